@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { MemoryLegacyStorage, MemorySqlDatabase } from 'src/test/memorySql'
+import { fakeJwt } from 'src/test/jwt'
+import { KeyValueStore } from 'src/storage/KeyValueStore'
+import { LegacyStorage } from 'src/storage/LegacyStorage'
+import { BackendClient } from './BackendClient'
+import { RequestError } from './RequestError'
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
+let server: Server
+let origin: string
+let handler: Handler
+const seen: { method: string; url: string; headers: IncomingMessage['headers']; body: string }[] = []
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (c) => (body += c))
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
+      handler(req, res, body)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+
+const json = (res: ServerResponse, status: number, value: unknown) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' })
+  res.end(JSON.stringify(value))
+}
+
+/** A backend that renews tokens (token-1 -> token-2 ...) and refuses the ones listed. */
+function renewingBackend(refused: string[] = []): Handler {
+  let n = 0
+  return (req, res) => {
+    const token = (req.headers.authorization ?? '').replace('Bearer ', '')
+    if (req.url === '/api/mobile/reconnect') {
+      if (refused.includes(token)) return json(res, 401, { message: 'Unauthenticated.' })
+      n += 1
+      return json(res, 200, { token: fakeJwt({ iss: origin, n }) })
+    }
+    json(res, 200, { ok: true })
+  }
+}
+
+function makeClient(legacyEntries: Record<string, string> = {}) {
+  const store = new KeyValueStore(new MemorySqlDatabase())
+  const legacy = new MemoryLegacyStorage(new Map(Object.entries(legacyEntries)))
+  const client = new BackendClient(store, new LegacyStorage(legacy), origin)
+  const events: string[] = []
+  client.setHooks({
+    onSuccess: () => void events.push('success'),
+    onFailure: (e) => void events.push(e.noResponse ? 'no-response' : `status ${e.status}`),
+  })
+  return { client, store, legacy, events }
+}
+
+beforeEach(() => {
+  seen.length = 0
+  handler = renewingBackend()
+})
+
+describe('BackendClient requests', () => {
+  it('sends the headers, JSON body, params, and ignores a leading slash', async () => {
+    const { client, events } = makeClient()
+    client.setAcceptLanguage('en_NZ')
+    await client.setToken(fakeJwt({ iss: origin }))
+    await client.api.post('/returning-visitors', { a: 1 }, { params: { site: 4 } })
+    await client.api.get('returning-visitors')
+    expect(seen.map((r) => r.url)).toEqual(['/api/mobile/returning-visitors?site=4', '/api/mobile/returning-visitors'])
+    expect(seen[0].headers).toMatchObject({ accept: 'application/json', 'accept-language': 'en_NZ' })
+    expect(seen[0].headers.authorization).toMatch(/^Bearer ey/)
+    expect(JSON.parse(seen[0].body)).toEqual({ a: 1 })
+    expect(events).toEqual(['success', 'success'])
+  })
+
+  it.each([
+    ['a status with a body', (res: ServerResponse) => json(res, 422, { message: 'bad' }), { status: 422, body: { message: 'bad' }, noResponse: false }],
+    ['a 200 that is not JSON', (res: ServerResponse) => res.end('<html>oops</html>'), { status: 200, body: '<html>oops</html>', noResponse: false }],
+    ['a 500 that is not JSON', (res: ServerResponse) => { res.writeHead(500); res.end('boom') }, { status: 500, body: 'boom', noResponse: false }],
+    ['a dropped connection', (res: ServerResponse) => res.socket?.destroy(), { status: null, noResponse: true, cancelled: false }],
+  ])('fails with %s, after the failure hook ran', async (_name, answer, expected) => {
+    handler = (_req, res) => answer(res)
+    const { client, events } = makeClient()
+    const failure = await client.api.get('anything').catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(RequestError)
+    expect(failure).toMatchObject(expected)
+    expect(events).toHaveLength(1)
+  })
+
+  it('times out after the caller’s timeout and tells a cancelled request apart', async () => {
+    handler = () => undefined // never answers
+    const { client } = makeClient()
+    await expect(client.api.get('slow', { timeout: 50 })).rejects.toMatchObject({ noResponse: true, cancelled: false })
+    const controller = new AbortController()
+    const pending = client.api.get('slow', { signal: controller.signal })
+    controller.abort()
+    await expect(pending).rejects.toMatchObject({ noResponse: true, cancelled: true })
+  })
+
+  it('derives the base address from the token issuer, keeping its port', () => {
+    const { client } = makeClient()
+    expect(client.getApiUrl(fakeJwt({ iss: 'https://eu.example.test:8443/some/path' }))).toBe('https://eu.example.test:8443/api/mobile')
+    expect(() => client.getApiUrl(fakeJwt({ iss: 'not a url' }))).toThrow()
+    expect(() => client.getApiUrl('not-a-jwt')).toThrow()
+  })
+})
+
+describe('BackendClient connection', () => {
+  it('init migrates a legacy token, then reconnects again with the stored one', async () => {
+    const { client, store, legacy } = makeClient({ token: fakeJwt({ iss: origin, legacy: true }) })
+    await client.init()
+    expect(legacy.entries.has('token')).toBe(false)
+    expect(seen.filter((r) => r.url === '/api/mobile/reconnect')).toHaveLength(2)
+    expect(client.isAuthenticated).toBe(true)
+    const stored = await store.getItem('activeToken')
+    expect(JSON.parse(Buffer.from(stored!.split('.')[1], 'base64url').toString())).toMatchObject({ n: 2 })
+  })
+
+  it('init with a refused legacy token removes it, keeps it stored and stays unauthenticated', async () => {
+    const legacyToken = fakeJwt({ iss: origin, legacy: true })
+    handler = renewingBackend([legacyToken])
+    const { client, store, legacy, events } = makeClient({ token: legacyToken })
+    await client.init()
+    expect(legacy.entries.has('token')).toBe(false)
+    expect(await store.getItem('activeToken')).toBe(legacyToken)
+    expect(client.isAuthenticated).toBe(false)
+    expect(client.hasInitialized).toBe(true)
+    expect(events).toContain('status 401')
+  })
+
+  it.each([
+    ['no saved token', null, 0],
+    ['an empty saved token', '', 0],
+    ['a saved value that is not a JWT', 'garbage', 0],
+  ])('init with %s ends unauthenticated without a request', async (_name, saved, requests) => {
+    const { client, store } = makeClient()
+    if (saved !== null) await store.setItem('activeToken', saved)
+    await client.init()
+    expect(client.isAuthenticated).toBe(false)
+    expect(seen).toHaveLength(requests)
+  })
+
+  it('init without a network ends quietly and reports no response', async () => {
+    const { client, store, events } = makeClient()
+    await store.setItem('activeToken', fakeJwt({ iss: 'http://127.0.0.1:9' }))
+    await client.init()
+    expect(client.isAuthenticated).toBe(false)
+    expect(events).toEqual(['no-response'])
+  })
+
+  it('connect: refused code changes nothing; accepted code stores the token', async () => {
+    handler = (_req, res, body) => {
+      const { code } = JSON.parse(body) as { code: string }
+      json(res, 200, code === 'GOODCODE1234' ? { success: true, token: fakeJwt({ iss: origin }) } : { success: false })
+    }
+    const { client, store } = makeClient()
+    const before = client.getBaseUrl()
+    expect(await client.connect('BADCODE12345')).toBe(false)
+    expect(client.getBaseUrl()).toBe(before)
+    expect(await store.getItem('activeToken')).toBeNull()
+    expect(await client.connect('GOODCODE1234')).toBe(true)
+    expect(client.isAuthenticated).toBe(true)
+    expect(await store.getItem('activeToken')).toMatch(/^ey/)
+  })
+
+  it('disconnect clears the store and returns to the default address', async () => {
+    const { client, store } = makeClient()
+    await client.setToken(fakeJwt({ iss: 'https://other.example.test' }))
+    await store.setItem('settings', '{}')
+    client.disconnect()
+    expect(client.getBaseUrl()).toBe(`${origin}/api/mobile`)
+    expect(await store.getItem('activeToken')).toBeNull()
+    expect(await store.getItem('settings')).toBeNull()
+    await client.api.get('ping')
+    expect(seen.at(-1)?.headers.authorization).toBeUndefined()
+  })
+})

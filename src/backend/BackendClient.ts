@@ -1,0 +1,181 @@
+// The app's one HTTP client: base address and headers, connecting a device with an invitation code, restoring
+// and renewing the saved token at start, and the response hooks that feed the app-wide error states.
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
+import type { KeyValueStore } from 'src/storage/KeyValueStore'
+import { LEGACY_TOKEN_KEY, type LegacyStorage } from 'src/storage/LegacyStorage'
+import { apiUrlOfToken } from './jwt'
+import { RequestError } from './RequestError'
+
+export const ACTIVE_TOKEN_KEY = 'activeToken'
+export const DEFAULT_TIMEOUT_MS = 10000
+
+export interface RequestOptions {
+  params?: Record<string, string | number | boolean | null | undefined>
+  timeout?: number
+  /** Cancellation handle: abort the controller to abandon the request. */
+  signal?: AbortSignal
+}
+
+export interface ResponseHooks {
+  onSuccess(): void
+  onFailure(error: RequestError): Promise<void> | void
+}
+
+/** The default origin of the build, used before a token exists; empty means the origin serving the app. */
+export function defaultBackendOrigin(): string {
+  const configured = (import.meta.env.VITE_BACKEND_ORIGIN ?? '').trim().replace(/\/+$/, '')
+  return configured || globalThis.location?.origin || 'http://127.0.0.1:8787'
+}
+
+export class BackendClient {
+  hasInitialized = false
+  isAuthenticated = false
+
+  private baseUrl: string
+  private token: string | null = null
+  private acceptLanguage = 'en-gb'
+  private readonly http: AxiosInstance
+  private hooks: ResponseHooks = { onSuccess: () => undefined, onFailure: () => undefined }
+
+  readonly api = {
+    get: <T = unknown>(path: string, options: RequestOptions = {}) => this.request<T>('get', path, undefined, options),
+    post: <T = unknown>(path: string, body?: unknown, options: RequestOptions = {}) =>
+      this.request<T>('post', path, body, options),
+    patch: <T = unknown>(path: string, body?: unknown, options: RequestOptions = {}) =>
+      this.request<T>('patch', path, body, options),
+    delete: <T = unknown>(path: string, options: RequestOptions = {}) =>
+      this.request<T>('delete', path, undefined, options),
+  }
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly legacy: LegacyStorage,
+    private readonly defaultOrigin: string = defaultBackendOrigin(),
+  ) {
+    this.baseUrl = `${defaultOrigin}/api/mobile`
+    // Bodies are read as text and parsed here, so an answer that is not JSON becomes a failure, not a crash.
+    this.http = axios.create({ responseType: 'text', transformResponse: [(raw: unknown) => raw] })
+  }
+
+  setHooks(hooks: ResponseHooks): void {
+    this.hooks = hooks
+  }
+
+  setAcceptLanguage(code: string): void {
+    this.acceptLanguage = code
+  }
+
+  getBaseUrl(): string {
+    return this.baseUrl
+  }
+
+  getApiUrl(token: string): string {
+    return apiUrlOfToken(token)
+  }
+
+  async setToken(token: string): Promise<void> {
+    await this.store.setItem(ACTIVE_TOKEN_KEY, token)
+    this.baseUrl = this.getApiUrl(token)
+    this.token = token
+  }
+
+  /** Restores the connection at start. Runs once per app run and never fails. */
+  async init(): Promise<void> {
+    this.hasInitialized = true
+    try {
+      if (await this.legacy.has(LEGACY_TOKEN_KEY)) await this.convertOldToken()
+      const saved = await this.store.getItem(ACTIVE_TOKEN_KEY)
+      if (saved) await this.reconnect(saved)
+    } catch (error) {
+      // A failed restore leaves the client as it is; the navigation guard routes by the error state.
+      console.info('[backend] connection not restored', error instanceof Error ? error.message : error)
+    }
+  }
+
+  async convertOldToken(): Promise<void> {
+    const token = await this.legacy.getItem(LEGACY_TOKEN_KEY)
+    await this.legacy.remove(LEGACY_TOKEN_KEY)
+    if (token) await this.reconnect(token)
+  }
+
+  async reconnect(token: string): Promise<void> {
+    await this.setToken(token)
+    const answer = await this.api.get<{ token?: unknown }>('reconnect')
+    if (typeof answer?.token !== 'string' || !answer.token) throw new Error('reconnect answered without a token')
+    await this.setToken(answer.token)
+    this.isAuthenticated = true
+  }
+
+  async connect(code: string): Promise<boolean> {
+    const answer = await this.api.post<{ success?: unknown; token?: unknown }>('connect', { code })
+    if (answer?.success !== true || typeof answer.token !== 'string') return false
+    await this.setToken(answer.token)
+    this.isAuthenticated = true
+    return true
+  }
+
+  disconnect(): void {
+    this.store.clear().catch((error: unknown) => console.error('[backend] clearing the store failed', error))
+    this.baseUrl = `${this.defaultOrigin}/api/mobile`
+    this.token = null
+    this.isAuthenticated = false
+  }
+
+  private async request<T>(method: string, path: string, body: unknown, options: RequestOptions): Promise<T> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': this.acceptLanguage,
+    }
+    if (this.token) headers.Authorization = `Bearer ${this.token}`
+    if (body !== undefined) headers['Content-Type'] = 'application/json'
+
+    let response: AxiosResponse<string>
+    try {
+      response = await this.http.request<string>({
+        method,
+        url: `${this.baseUrl}/${path.replace(/^\/+/, '')}`,
+        data: body === undefined ? undefined : JSON.stringify(body),
+        params: options.params,
+        timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+        signal: options.signal,
+        headers,
+      })
+    } catch (raw) {
+      const error = toRequestError(raw)
+      await this.hooks.onFailure(error)
+      throw error
+    }
+
+    let parsed: T
+    try {
+      parsed = parseBody(response.data) as T
+    } catch {
+      // The status said success but the body is not JSON: a failure carrying the status and the raw text.
+      const error = new RequestError('answer is not JSON', { status: response.status, body: response.data })
+      await this.hooks.onFailure(error)
+      throw error
+    }
+    this.hooks.onSuccess()
+    return parsed
+  }
+}
+
+function parseBody(text: unknown): unknown {
+  if (typeof text !== 'string' || text.trim() === '') return null
+  return JSON.parse(text)
+}
+
+function toRequestError(raw: unknown): RequestError {
+  if (axios.isCancel(raw)) return new RequestError('request cancelled', { noResponse: true, cancelled: true })
+  if (axios.isAxiosError(raw) && raw.response) {
+    let body: unknown = raw.response.data
+    try {
+      body = parseBody(raw.response.data)
+    } catch {
+      // Keep the raw text when the error body is not JSON.
+    }
+    return new RequestError(`request failed with status ${raw.response.status}`, { status: raw.response.status, body })
+  }
+  const message = raw instanceof Error ? raw.message : 'request failed'
+  return new RequestError(message, { noResponse: true })
+}

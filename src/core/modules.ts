@@ -1,0 +1,6 @@
+// The store modules of the root store. A feature adds its store here.
+import { useErrorHandlingStore } from 'src/backend/errorHandling'
+import { useConfigStore } from 'src/config/store'
+import { useSettingsStore } from 'src/settings/store'
+
+export const moduleStores: Array<() => { reset(): void }> = [useConfigStore, useSettingsStore, useErrorHandlingStore]

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import { createAppRouter, type GuardDeps } from './router'
+
+function makeRouter(state: { authenticated?: boolean; noNetwork?: boolean; isUnauthorized?: boolean } = {}) {
+  let inits = 0
+  const backend: GuardDeps['backend'] = {
+    hasInitialized: false,
+    isAuthenticated: false,
+    async init() {
+      inits += 1
+      this.hasInitialized = true
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      this.isAuthenticated = state.authenticated ?? false
+    },
+  }
+  const router = createAppRouter(
+    { backend, errorState: () => ({ noNetwork: !!state.noNetwork, isUnauthorized: !!state.isUnauthorized }) },
+    createMemoryHistory(),
+  )
+  return { router, inits: () => inits }
+}
+
+describe('navigation guard', () => {
+  it.each([
+    ['no token', {}, 'LandingPage'],
+    ['no network', { noNetwork: true }, 'ErrorNoNetwork'],
+    ['unauthorised', { isUnauthorized: true }, 'ErrorUnauthorized'],
+    ['no network wins over unauthorised', { noNetwork: true, isUnauthorized: true }, 'ErrorNoNetwork'],
+    ['connected', { authenticated: true }, 'TodayPage'],
+  ])('a cold start at "/" with %s shows %s', async (_name, state, expected) => {
+    const { router } = makeRouter(state)
+    await router.push('/')
+    expect(router.currentRoute.value.name).toBe(expected)
+  })
+
+  it('waits for init once, even for navigations that overlap', async () => {
+    const { router, inits } = makeRouter({ authenticated: true })
+    await Promise.all([router.push('/today'), router.push('/calendar')])
+    await router.push('/settings')
+    expect(inits()).toBe(1)
+  })
+
+  it.each([
+    ['/settings', 'SettingsPage'],
+    ['/intent?mode=in&site_id=3', 'Intent'],
+    ['/error/nonetwork', 'ErrorNoNetwork'],
+    ['/setup/landing', 'LandingPage'],
+  ])('%s opens without a connected device', async (path, name) => {
+    const { router } = makeRouter()
+    await router.push(path)
+    expect(router.currentRoute.value.name).toBe(name)
+  })
+
+  it('an unknown path shows the not-found screen', async () => {
+    const { router } = makeRouter({ authenticated: true })
+    await router.push('/no/such/place')
+    expect(router.currentRoute.value.matched).toHaveLength(1)
+    expect(router.currentRoute.value.name).toBeUndefined()
+  })
+
+  it('the guard checks every entry of the matched chain', async () => {
+    const { router } = makeRouter()
+    await router.push('/evacuations/12/rollcall')
+    expect(router.currentRoute.value.name).toBe('LandingPage')
+  })
+})

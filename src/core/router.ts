@@ -1,0 +1,161 @@
+// The route table, the router (hash history) and the navigation guard.
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationNormalized,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Needs a connected device. */
+    Auth?: boolean
+    /** An error screen: always let through. */
+    error?: boolean
+  }
+}
+
+const SetupLayout = () => import('./layouts/SetupLayout.vue')
+const DefaultLayout = () => import('./layouts/DefaultLayout.vue')
+const Placeholder = () => import('./PlaceholderPage.vue')
+
+/** A screen not built yet: a page titled with its route name. */
+const page = (path: string, name: string, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw =>
+  ({ path, name, component: Placeholder, ...extra }) as RouteRecordRaw
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/setup',
+    component: SetupLayout,
+    children: [
+      { path: 'landing', name: 'LandingPage', component: () => import('src/setup/LandingPage.vue') },
+      page('about', 'AboutPage'),
+      page('connect', 'ConnectPage'),
+      page('where', 'WherePage'),
+    ],
+  },
+  {
+    path: '/',
+    component: DefaultLayout,
+    redirect: { name: 'TodayPage' },
+    meta: { Auth: true },
+    children: [
+      { path: 'today', name: 'TodayPage', component: () => import('src/today/TodayPage.vue') },
+      page('preregister/sites', 'PreregisterSites'),
+      page('preregister/groups', 'PreregisterGroups'),
+      page('preregister/date', 'PreregisterDate'),
+      page('preregister/fields', 'PreregisterFields'),
+      page('preregister/email', 'PreregisterEmail'),
+      page('spaces/sites', 'SpacesSiteList'),
+      page('spaces/details', 'SpacesBookingDetails'),
+      page('spaces/results', 'SpacesBookingResults'),
+      page('spaces/confirm', 'SpacesBookingConfirm'),
+      page('spaces/confirmed', 'SpacesBookingConfirmed'),
+      page('mobile-sign-in/sites', 'SitePicker'),
+      page('mobile-sign-in/custom-fields', 'MobileSignInCustomFields'),
+      page('mobile-sign-in/message-agreements', 'MobileSignInMessages'),
+      page('mobile-sign-in/chance-of-photo', 'MobileSignInChanceOfPhoto'),
+      page('mobile-sign-in/processing-visit', 'MobileSignInProcessing'),
+      page('mobile-sign-in/success', 'MobileSignInSuccess'),
+      page('mobile-sign-in/rejected', 'MobileSignInRejected'),
+      page('deliveries/site-picker', 'DeliveriesSitePicker'),
+      page('deliveries/process-picker', 'DeliveriesProcessPicker'),
+      page('deliveries/address-scanner', 'DeliveriesAddressScanner'),
+      page('deliveries/custom-fields', 'DeliveriesCustomFields'),
+      page('deliveries/process', 'DeliveriesProcess'),
+      page('deliveries/success', 'DeliveriesSuccess'),
+    ],
+  },
+  {
+    path: '/calendar',
+    component: DefaultLayout,
+    meta: { Auth: true },
+    children: [page('', 'CalendarPage')],
+  },
+  {
+    path: '/evaclist',
+    component: DefaultLayout,
+    meta: { Auth: true },
+    children: [
+      page('', 'EvacList'),
+      page('site-picker', 'EvacListSitePicker'),
+      page('overview', 'EvacListOverview'),
+      page('rollcall', 'EvacListRollcall'),
+      page('comments', 'EvacListComments'),
+      page('complete', 'EvacListComplete'),
+      page('export-settings', 'EvacListExportSettings'),
+      page('preview', 'EvacListPreview'),
+    ],
+  },
+  {
+    path: '/evacuations/',
+    component: DefaultLayout,
+    meta: { Auth: true },
+    children: [
+      page('', 'SharedEvac'),
+      page('previous', 'SharedEvacPreviousReports'),
+      {
+        path: ':evacId/',
+        component: () => import('./ChildRouterView.vue'),
+        props: true,
+        children: [
+          page('overview', 'SharedEvacOverview'),
+          page('rollcall', 'SharedEvacRollcall'),
+          page('complete', 'SharedEvacFinish'),
+        ],
+      },
+    ],
+  },
+  {
+    path: '/settings',
+    component: DefaultLayout,
+    children: [page('', 'SettingsPage')],
+  },
+  page('/intent', 'Intent'),
+  {
+    path: '/error',
+    component: SetupLayout,
+    meta: { error: true },
+    children: [
+      { path: 'unauthorized', name: 'ErrorUnauthorized', component: () => import('src/setup/ErrorUnauthorized.vue') },
+      { path: 'nonetwork', name: 'ErrorNoNetwork', component: () => import('src/setup/ErrorNoNetwork.vue') },
+    ],
+  },
+  { path: '/:pathMatch(.*)*', component: () => import('./Error404.vue') },
+]
+
+export interface GuardDeps {
+  backend: { hasInitialized: boolean; isAuthenticated: boolean; init(): Promise<void> }
+  errorState(): { noNetwork: boolean; isUnauthorized: boolean }
+}
+
+/** Decides where a navigation may go: the error screens always, `Auth` routes only with a connected device. */
+export function createGuard(deps: GuardDeps) {
+  let initialising: Promise<void> | null = null
+  return async (to: RouteLocationNormalized) => {
+    if (!deps.backend.hasInitialized) {
+      initialising ??= deps.backend.init()
+    }
+    if (initialising) await initialising
+    if (to.matched.some((record) => record.meta.error)) return true
+    if (to.matched.some((record) => record.meta.Auth) && !deps.backend.isAuthenticated) {
+      const state = deps.errorState()
+      const name = state.noNetwork ? 'ErrorNoNetwork' : state.isUnauthorized ? 'ErrorUnauthorized' : 'LandingPage'
+      return { name, replace: true }
+    }
+    return true
+  }
+}
+
+export function createAppRouter(deps: GuardDeps, history: RouterHistory = createWebHashHistory()): Router {
+  const router = createRouter({
+    history,
+    routes,
+    // Each new screen starts scrolled to the top.
+    scrollBehavior: () => ({ top: 0 }),
+  })
+  router.beforeEach(createGuard(deps))
+  return router
+}

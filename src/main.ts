@@ -1,0 +1,79 @@
+// Start-up, in order. Steps that only start work do not wait for it.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Dialog, Loading, Notify, Quasar } from 'quasar'
+import '@quasar/extras/roboto-font/roboto-font.css'
+import 'quasar/src/css/index.sass'
+import './css/app.css'
+
+import App from './App.vue'
+import { createPlatform, setPlatform } from './platform'
+import { KeyValueStore } from './storage/KeyValueStore'
+import { LegacyStorage } from './storage/LegacyStorage'
+import { i18n, onAcceptLanguage, setLocale } from './i18n'
+import { BackendClient } from './backend/BackendClient'
+import { useErrorHandlingStore } from './backend/errorHandling'
+import { IdleGeofenceService, IdleReminderService } from './automation/idleServices'
+import { DiagnosticLog } from './automation/log'
+import { createAppRouter } from './core/router'
+import { Navigator } from './core/navigator'
+import { setServices } from './core/services'
+import { useSettingsStore } from './settings/store'
+import { installBackButton } from './core/backButton'
+import { registerComponents } from './components/register'
+
+// 1. The interface framework, with the hardware back-button rule (installed once the router exists).
+const platform = createPlatform()
+setPlatform(platform)
+
+// 2. The on-device store; its open starts in the constructor.
+const store = new KeyValueStore(platform.sql)
+const legacy = new LegacyStorage(platform.legacyStorage)
+
+// 3. The locale from the device's language.
+void setLocale(globalThis.navigator?.language)
+
+// 4. The backend client: default base address, no token.
+const backend = new BackendClient(store, legacy)
+onAcceptLanguage((code) => backend.setAcceptLanguage(code))
+
+// 5. Location, geofence, navigator (route table and guard), notifications and reminders.
+const pinia = createPinia()
+const geofence = new IdleGeofenceService()
+const router = createAppRouter({
+  backend,
+  errorState: () => useErrorHandlingStore(pinia),
+})
+const navigator = new Navigator(router)
+const reminders = new IdleReminderService()
+const log = new DiagnosticLog(platform.files)
+setServices({ platform, store, legacy, backend, navigator, log, geofence, reminders })
+installBackButton(platform.lifecycle, router)
+
+// 6. The root store with its modules; the saved settings start loading.
+const app = createApp(App)
+app.use(pinia)
+const errors = useErrorHandlingStore(pinia)
+backend.setHooks({
+  onSuccess: () => {
+    void errors.networkAvailable()
+    void errors.isAuthorized()
+  },
+  onFailure: (error) => errors.handleError(error),
+})
+void useSettingsStore(pinia).loadSettings()
+
+// 7. Shared components.
+app.use(Quasar, { plugins: { Dialog, Loading, Notify } })
+registerComponents(app)
+
+// 8. Translator, router, mount; the splash screen goes once the root is mounted.
+app.use(i18n)
+app.use(router)
+app.mount('#app')
+void platform.lifecycle.hideSplash()
+
+if (import.meta.env.MODE !== 'production') {
+  // Development and e2e builds: a handle for the dev panel and the tests to drive simulated device facilities.
+  Object.assign(globalThis, { __vtl: { platform, backend, store, router } })
+}

@@ -1,0 +1,13 @@
+import type { DeviceInfo, Random } from '../ports'
+
+export class BrowserDeviceInfo implements DeviceInfo {
+  async appVersion(): Promise<string> {
+    return import.meta.env.VITE_APP_VERSION ?? '0.0.0'
+  }
+}
+
+export class CryptoRandom implements Random {
+  uuid(): string {
+    return crypto.randomUUID()
+  }
+}

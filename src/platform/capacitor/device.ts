@@ -1,0 +1,8 @@
+import { App } from '@capacitor/app'
+import type { DeviceInfo } from '../ports'
+
+export class CapacitorDeviceInfo implements DeviceInfo {
+  async appVersion(): Promise<string> {
+    return (await App.getInfo()).version
+  }
+}

@@ -1,0 +1,20 @@
+import type { Platform } from '../ports'
+import { CryptoRandom } from '../browser/device'
+import { CapacitorDeviceInfo } from './device'
+import { CapacitorFiles } from './files'
+import { CapacitorLegacyStorage } from './legacyStorage'
+import { CapacitorLifecycle } from './lifecycle'
+import { CapacitorSqlDatabase } from './sqlDatabase'
+
+export function createCapacitorPlatform(): Platform {
+  const random = new CryptoRandom()
+  return {
+    isNative: true,
+    sql: new CapacitorSqlDatabase(random),
+    legacyStorage: new CapacitorLegacyStorage(),
+    lifecycle: new CapacitorLifecycle(),
+    files: new CapacitorFiles(),
+    deviceInfo: new CapacitorDeviceInfo(),
+    random,
+  }
+}
