@@ -1,0 +1,45 @@
+import type { BlockListEntry, Client, Group, Person, Site, SiteLayout } from '../src/types.ts'
+import { fileUrl, type SeedContext } from './context.ts'
+import { buildGroups } from './groups.ts'
+import { buildLayouts, spacesOf, type SpaceRecord } from './layouts.ts'
+import { buildPeople } from './people.ts'
+import { buildSites } from './sites.ts'
+import { buildUsers } from './users.ts'
+
+export type { SeedContext } from './context.ts'
+export { DEFAULT_USER_ID, USER } from './users.ts'
+export { GROUP } from './groups.ts'
+export { SITE } from './sites.ts'
+export type { SpaceRecord } from './layouts.ts'
+
+export interface Seed {
+  client: Client
+  beta: Record<string, boolean>
+  sites: Site[]
+  groups: Group[]
+  users: ReturnType<typeof buildUsers>
+  layouts: SiteLayout[]
+  spaces: SpaceRecord[]
+  people: Person[]
+  blockList: BlockListEntry[]
+}
+
+/** The demo organisation, fresh. */
+export function buildSeed(ctx: SeedContext): Seed {
+  const users = buildUsers(ctx)
+  const layouts = buildLayouts(ctx)
+  return {
+    client: { id: 1, name: 'Northern Lights Studios', logoUrl: fileUrl(ctx, 'logo.svg') },
+    beta: { 'shared-evacuation-report': true },
+    sites: buildSites(ctx),
+    groups: buildGroups(ctx),
+    users,
+    layouts,
+    spaces: spacesOf(ctx, layouts),
+    people: buildPeople(ctx, users.map((u) => u.record)),
+    blockList: [
+      { name: 'Mallory Price', siteId: null, message: 'You are not permitted on site. Please speak to reception.' },
+      { name: 'Jordan Lee', siteId: 2, message: 'Your access to the Innovation Hub has been suspended.' },
+    ],
+  }
+}

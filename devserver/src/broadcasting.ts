@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify'
+import { authenticate, type DevContext } from './context.ts'
+import { HttpError, badRequest, bodyOf } from './http.ts'
+import { channelAuth } from './realtime.ts'
+import type { ReturningVisitor } from './types.ts'
+
+const SOCKET_ID = /^\d+\.\d+$/
+
+/** Whether a user may join a private channel. */
+export function mayJoin(user: ReturningVisitor, channel: string): boolean {
+  const evacuation = /^private-Evacuation\.(\d+)$/.exec(channel)
+  if (evacuation) return user.canAccessFirelist
+  return channel === `private-User.${user.id}`
+}
+
+/** POST "broadcasting/auth": the signature with which a socket may join a private channel. */
+export function registerBroadcasting(app: FastifyInstance, ctx: DevContext): void {
+  app.post('/api/mobile/broadcasting/auth', async (request) => {
+    const { user } = await authenticate(ctx, request)
+    const body = bodyOf(request)
+    const socketId = body.socket_id
+    const channel = body.channel_name
+    if (typeof socketId !== 'string' || !SOCKET_ID.test(socketId)) throw badRequest('The socket_id field is invalid.')
+    if (typeof channel !== 'string' || !channel.startsWith('private-')) {
+      throw badRequest('The channel_name field must name a private channel.')
+    }
+    if (!mayJoin(user.record, channel)) throw new HttpError(403, 'You may not join this channel.')
+    return { auth: channelAuth(ctx.pusher, socketId, channel) }
+  })
+}

@@ -1,0 +1,197 @@
+import { randomBytes } from 'node:crypto'
+import type { Socket } from 'node:net'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import { DEFAULT_USER_ID } from '../data/index.ts'
+import { AuthService } from './auth.ts'
+import { registerBroadcasting } from './broadcasting.ts'
+import { systemClock, type Clock } from './clock.ts'
+import { registerConfig } from './config.ts'
+import { registerConnection } from './connection.ts'
+import type { DevContext } from './context.ts'
+import { registerControl } from './control.ts'
+import { FaultSwitch, RequestLog } from './faults.ts'
+import { HttpError, mobilePath } from './http.ts'
+import { registerMedia } from './media.ts'
+import { registerPeople } from './people.ts'
+import { RealtimeServer } from './realtime.ts'
+import { registerSignIn } from './signin.ts'
+import { registerStatic } from './static.ts'
+import { DevStore } from './store.ts'
+
+export interface DevServerOptions {
+  /** 0: any free port. Default 8787. */
+  port?: number
+  /** Default 127.0.0.1. */
+  host?: string
+  /** A folder to serve at "/" (the app's build). */
+  staticDir?: string
+  /** Key that signs tokens; a fresh random one when absent. */
+  jwtSecret?: string
+  pusherAppKey?: string
+  pusherAppSecret?: string
+  /** Origin written into tokens and addresses when the server is reached under another name (a phone on the LAN). */
+  publicUrl?: string
+  /** Answer the control API to other machines too (off: only this machine may use it). */
+  allowRemoteControl?: boolean
+  /** No request log lines. */
+  quiet?: boolean
+  /** The server's clock in ms; tests move it to check expiry. */
+  clock?: Clock
+}
+
+export interface DevServer {
+  url: string
+  port: number
+  close(): Promise<void>
+  issueInvitation(userId?: string): string
+  tokenFor(userId?: string): Promise<string>
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Accept, Accept-Language, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+  'Access-Control-Max-Age': '600',
+}
+
+const REDACTED = '[redacted]'
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
+}
+
+function toUserId(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_USER_ID
+  if (!/^\d+$/.test(value)) throw new Error(`Not a user id: ${value}`)
+  return Number(value)
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1'
+  const clock = options.clock ?? systemClock
+  const quiet = options.quiet ?? false
+  const pusher = {
+    key: options.pusherAppKey || randomBytes(10).toString('hex'),
+    secret: options.pusherAppSecret || randomBytes(32).toString('hex'),
+    cluster: 'mt1',
+  }
+  const realtime = new RealtimeServer(pusher)
+  // Filled in once the port is known.
+  const ctx: DevContext = {
+    origin: '',
+    host,
+    port: 0,
+    clock,
+    pusher,
+    auth: new AuthService(options.jwtSecret || randomBytes(32).toString('hex'), clock, () => ctx.origin),
+    store: new DevStore(clock, () => ctx.origin),
+    faults: new FaultSwitch(),
+    requests: new RequestLog(),
+    realtime,
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 20 * 1024 * 1024,
+    forceCloseConnections: true,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  })
+  const held = new Set<Socket>()
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500)
+    if (status >= 500 && !quiet) console.error(`${request.method} ${request.url}:`, error)
+    reply.code(status).send({ message: status >= 500 ? 'Server error.' : error.message })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }))
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith('/__control/') && !options.allowRemoteControl && !isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).send({ message: 'The control API answers only this machine.' })
+    }
+  })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) reply.headers(CORS_HEADERS)
+    return payload
+  })
+
+  app.options('/api/*', async (_request, reply) => reply.code(204).send())
+
+  // Every /api/mobile request: logged, then checked for JSON, then subject to faults and latency.
+  app.addHook('preHandler', async (request, reply) => {
+    if (!request.url.startsWith('/api/mobile/') || request.method === 'OPTIONS') return
+    const path = mobilePath(request.url)
+    const headers = { ...request.headers }
+    if (headers.authorization) headers.authorization = `Bearer ${REDACTED}`
+    ctx.requests.record({
+      method: request.method,
+      path,
+      query: { ...(request.query as Record<string, unknown>) },
+      headers,
+      body: request.body ?? null,
+      at: new Date(clock()).toISOString(),
+    })
+    if (!String(request.headers.accept ?? '').includes('application/json')) {
+      return reply.code(406).send({ message: 'This API answers JSON only: send "Accept: application/json".' })
+    }
+    const action = ctx.faults.take(request.method, path)
+    if (action.latencyMs > 0) await sleep(action.latencyMs)
+    if (action.kind === 'respond') return reply.code(action.status).send(action.body)
+    if (action.kind === 'hang' || action.kind === 'drop') {
+      reply.hijack()
+      if (action.kind === 'drop') request.raw.socket.destroy()
+      else {
+        held.add(request.raw.socket)
+        request.raw.socket.once('close', () => held.delete(request.raw.socket))
+      }
+      return reply
+    }
+  })
+
+  if (!quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  registerConnection(app, ctx)
+  registerConfig(app, ctx)
+  registerSignIn(app, ctx)
+  registerPeople(app, ctx)
+  registerBroadcasting(app, ctx)
+  registerMedia(app, ctx)
+  registerControl(app, ctx, () => undefined)
+  if (options.staticDir) registerStatic(app, options.staticDir)
+
+  app.server.on('upgrade', (request, socket, head) => {
+    if (!realtime.handleUpgrade(request, socket, head)) socket.destroy()
+  })
+
+  await app.listen({ port: options.port ?? 8787, host })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('The server has no TCP address.')
+  ctx.port = address.port
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  ctx.origin = options.publicUrl ? new URL(options.publicUrl).origin : `http://${shownHost}:${ctx.port}`
+  ctx.host = new URL(ctx.origin).hostname
+  ctx.store.reset()
+
+  return {
+    url: ctx.origin,
+    port: ctx.port,
+    issueInvitation: (userId) => ctx.auth.issueInvitation(toUserId(userId)),
+    tokenFor: (userId) => ctx.auth.issueToken(toUserId(userId)),
+    async close() {
+      realtime.close()
+      for (const socket of held) socket.destroy()
+      await app.close()
+    },
+  }
+}
