@@ -52,6 +52,8 @@ export interface AppLifecycle {
   hideSplash(): Promise<void>
   /** The state of a system permission, asked without prompting the user. */
   queryPermission(name: 'geolocation' | 'camera' | 'notifications'): Promise<PermissionState>
+  /** Opens an address outside the app (the system browser, mail or phone app). */
+  openUrl(url: string): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------

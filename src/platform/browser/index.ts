@@ -1,4 +1,5 @@
 import type { Platform } from '../ports'
+import { BrowserCamera } from './camera'
 import { BrowserDeviceInfo, CryptoRandom } from './device'
 import { BrowserFiles } from './files'
 import { BrowserLegacyStorage } from './legacyStorage'
@@ -14,5 +15,6 @@ export function createBrowserPlatform(): Platform {
     files: new BrowserFiles(),
     deviceInfo: new BrowserDeviceInfo(),
     random: new CryptoRandom(),
+    camera: new BrowserCamera(),
   }
 }

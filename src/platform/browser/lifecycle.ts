@@ -61,6 +61,10 @@ export class BrowserLifecycle implements AppLifecycle {
     document.getElementById('splash')?.remove()
   }
 
+  async openUrl(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener,noreferrer')
+  }
+
   async queryPermission(name: 'geolocation' | 'camera' | 'notifications'): Promise<PermissionState> {
     const permissions = globalThis.navigator?.permissions
     if (!permissions) return 'prompt'

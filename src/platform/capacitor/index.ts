@@ -1,5 +1,6 @@
 import type { Platform } from '../ports'
 import { CryptoRandom } from '../browser/device'
+import { CapacitorCamera } from './camera'
 import { CapacitorDeviceInfo } from './device'
 import { CapacitorFiles } from './files'
 import { CapacitorLegacyStorage } from './legacyStorage'
@@ -16,5 +17,6 @@ export function createCapacitorPlatform(): Platform {
     files: new CapacitorFiles(),
     deviceInfo: new CapacitorDeviceInfo(),
     random,
+    camera: new CapacitorCamera(),
   }
 }

@@ -56,6 +56,11 @@ export class CapacitorLifecycle implements AppLifecycle {
     await SplashScreen.hide()
   }
 
+  async openUrl(url: string): Promise<void> {
+    // The web view hands '_system' targets to the system browser (or the app registered for the scheme).
+    window.open(url, '_system')
+  }
+
   async queryPermission(name: 'geolocation' | 'camera' | 'notifications'): Promise<PermissionState> {
     switch (name) {
       case 'geolocation':
