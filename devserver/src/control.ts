@@ -52,14 +52,13 @@ function mergeUser(ctx: DevContext, userId: number, change: Json) {
 }
 
 /** The control API for tests and demos: no authentication, answered only to this machine. */
-export function registerControl(app: FastifyInstance, ctx: DevContext, onReset: () => void): void {
+export function registerControl(app: FastifyInstance, ctx: DevContext): void {
   app.post('/__control/reset', async (request) => {
     const body = bodyOf(request)
     ctx.store.reset()
     ctx.faults.clear()
     ctx.requests.clear()
     if (body.all === true) ctx.auth.clear()
-    onReset()
     return { success: true }
   })
 

@@ -167,7 +167,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerPeople(app, ctx)
   registerBroadcasting(app, ctx)
   registerMedia(app, ctx)
-  registerControl(app, ctx, () => undefined)
+  registerControl(app, ctx)
   if (options.staticDir) registerStatic(app, options.staticDir)
 
   app.server.on('upgrade', (request, socket, head) => {
