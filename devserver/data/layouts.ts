@@ -64,7 +64,7 @@ function headOfficeLayout(): LayoutNode[] {
         space(1025, 'Focus room', 'office', box(200, 10, 80, 180)),
       ]),
       space(1026, 'Office 1.07', 'office', box(20, 260, 200, 140)),
-      space(1027, 'Ancoats boardroom', 'conference-room', box(240, 260, 380, 140)),
+      space(1027, 'Ancoats boardroom', 'conference-room', box(240, 260, 300, 140)),
     ], 'head-office-first'),
   ]
 }
