@@ -183,11 +183,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   ctx.host = new URL(ctx.origin).hostname
   ctx.store.reset()
 
+  const knownUser = (userId: string | undefined): number => {
+    const id = toUserId(userId)
+    if (!ctx.store.hasUser(id)) throw new Error(`No user with id ${id} in the demo organisation.`)
+    return id
+  }
+
   return {
     url: ctx.origin,
     port: ctx.port,
-    issueInvitation: (userId) => ctx.auth.issueInvitation(toUserId(userId)),
-    tokenFor: (userId) => ctx.auth.issueToken(toUserId(userId)),
+    issueInvitation: (userId) => ctx.auth.issueInvitation(knownUser(userId)),
+    tokenFor: async (userId) => ctx.auth.issueToken(knownUser(userId)),
     async close() {
       realtime.close()
       for (const socket of held) socket.destroy()
