@@ -1,0 +1,142 @@
+// E2E harness: a devserver on a free port serving the production build (same origin as its API), and a
+// Chromium page at phone size driving the app as a user would.
+import { createRequire } from 'node:module'
+import { fileURLToPath } from 'node:url'
+import { mkdirSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startDevServer, type DevServer } from '../devserver/src/server.ts'
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts'
+
+export const DIST_DIR = fileURLToPath(new URL('../dist-e2e', import.meta.url))
+export const SCREENSHOT_DIR = fileURLToPath(new URL('../test-results/screens', import.meta.url))
+const require = createRequire(import.meta.url)
+
+export interface Harness {
+  server: DevServer
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Calls the devserver's control API. */
+  control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
+  /** Opens the app at a route (hash path), e.g. "/" or "/settings". */
+  open(hashPath?: string): Promise<void>
+  /** A token for a connected device, stored on the device as a previous run would have left it. */
+  seedToken(token?: string): Promise<string>
+  /** Runs axe-core on the current screen; fails on serious or critical violations. */
+  checkA11y(label: string): Promise<void>
+  screenshot(name: string): Promise<void>
+  close(): Promise<void>
+}
+
+export interface HarnessOptions {
+  contextOptions?: Parameters<Browser['newContext']>[0]
+  launchArgs?: string[]
+}
+
+let loads = 0
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const server = await startDevServer({ port: 0, staticDir: DIST_DIR, quiet: true })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(options.launchArgs ?? [])],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+    ...options.contextOptions,
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('[page error]', error.message))
+  if (process.env.E2E_DEBUG) page.on('console', (message) => console.log('[console]', message.text()))
+
+  const harness: Harness = {
+    server,
+    browser,
+    context,
+    page,
+    async control<T>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
+      const response = await fetch(`${server.url}/__control/${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${await response.text()}`)
+      const text = await response.text()
+      return (text ? JSON.parse(text) : undefined) as T
+    },
+    async open(hashPath = '/') {
+      await page.goto(`${server.url}/?load=${++loads}#${hashPath}`)
+    },
+    async seedToken(token?: string) {
+      const value = token ?? (await server.tokenFor())
+      // Write it through the app's own store, as a previous run of the app would have.
+      await page.goto(`${server.url}/#/setup/landing`)
+      await page.waitForFunction(() => '__vtl' in globalThis)
+      // Let this run's own start (which renews any token already saved) finish before writing.
+      await page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.router.isReady())
+      await page.evaluate((t) => (globalThis as unknown as VtlHandle).__vtl.store.setItem('activeToken', t), value)
+      return value
+    },
+    async checkA11y(label: string) {
+      await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
+      const violations = await page.evaluate(async () => {
+        const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
+        const result = await axe.run()
+        return result.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      })
+      if (violations.length) throw new Error(`accessibility problems on ${label}:\n${violations.join('\n')}`)
+    },
+    async screenshot(name: string) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true })
+      await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` })
+    },
+    async close() {
+      await context.close().catch(() => undefined)
+      await browser.close()
+      await server.close()
+    },
+  }
+  return harness
+}
+
+interface AxeViolation {
+  id: string
+  impact?: string | null
+  help: string
+  nodes: { target: string[] }[]
+}
+
+/** The handle development and e2e builds expose for driving simulated device facilities. */
+export interface VtlHandle {
+  __vtl: {
+    store: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> }
+    backend: { connect(code: string): Promise<boolean>; isAuthenticated: boolean }
+    platform: { lifecycle: { emitState(active: boolean): void; pressBack(): void; deliverIntent(i: unknown): void; exitRequests: number } }
+    router: { push(to: string | object): Promise<unknown>; isReady(): Promise<void>; currentRoute: { value: { name?: unknown; path: string } } }
+  }
+}
+
+/** The name of the route on screen. */
+export async function currentRouteName(page: Page): Promise<string> {
+  return page.evaluate(() => String((globalThis as unknown as VtlHandle).__vtl.router.currentRoute.value.name ?? ''))
+}
+
+export async function waitForRoute(page: Page, name: string, timeout = 10000): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (expected) => (globalThis as unknown as VtlHandle).__vtl?.router.currentRoute.value.name === expected,
+      name,
+      { timeout },
+    )
+  } catch (error) {
+    const shown = await currentRouteName(page).catch(() => '(unknown)')
+    throw new Error(`expected route ${name}, but ${shown} is shown (${page.url()})`, { cause: error })
+  }
+}
