@@ -1,6 +1,6 @@
 // The app's one HTTP client: base address and headers, connecting a device with an invitation code, restoring
 // and renewing the saved token at start, and the response hooks that feed the app-wide error states.
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios'
+import ky, { HTTPError, TimeoutError } from 'ky'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import { LEGACY_TOKEN_KEY, type LegacyStorage } from 'src/storage/LegacyStorage'
 import { apiUrlOfToken } from './jwt'
@@ -34,7 +34,6 @@ export class BackendClient {
   private baseUrl: string
   private token: string | null = null
   private acceptLanguage = 'en-gb'
-  private readonly http: AxiosInstance
   private hooks: ResponseHooks = { onSuccess: () => undefined, onFailure: () => undefined }
 
   readonly api = {
@@ -53,8 +52,6 @@ export class BackendClient {
     private readonly defaultOrigin: string = defaultBackendOrigin(),
   ) {
     this.baseUrl = `${defaultOrigin}/api/mobile`
-    // Bodies are read as text and parsed here, so an answer that is not JSON becomes a failure, not a crash.
-    this.http = axios.create({ responseType: 'text', transformResponse: [(raw: unknown) => raw] })
   }
 
   setHooks(hooks: ResponseHooks): void {
@@ -129,29 +126,33 @@ export class BackendClient {
     if (this.token) headers.Authorization = `Bearer ${this.token}`
     if (body !== undefined) headers['Content-Type'] = 'application/json'
 
-    let response: AxiosResponse<string>
+    let status: number
+    let text: string
     try {
-      response = await this.http.request<string>({
+      // Bodies are read as text and parsed here, so an answer that is not JSON becomes a failure, not a crash.
+      const response = await ky(`${this.baseUrl}/${path.replace(/^\/+/, '')}`, {
         method,
-        url: `${this.baseUrl}/${path.replace(/^\/+/, '')}`,
-        data: body === undefined ? undefined : JSON.stringify(body),
-        params: options.params,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        searchParams: searchParamsOf(options.params),
         timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
         signal: options.signal,
         headers,
+        retry: 0,
       })
+      status = response.status
+      text = await response.text()
     } catch (raw) {
-      const error = toRequestError(raw)
+      const error = await toRequestError(raw, options.signal)
       await this.hooks.onFailure(error)
       throw error
     }
 
     let parsed: T
     try {
-      parsed = parseBody(response.data) as T
+      parsed = parseBody(text) as T
     } catch {
       // The status said success but the body is not JSON: a failure carrying the status and the raw text.
-      const error = new RequestError('answer is not JSON', { status: response.status, body: response.data })
+      const error = new RequestError('answer is not JSON', { status, body: text })
       await this.hooks.onFailure(error)
       throw error
     }
@@ -160,22 +161,30 @@ export class BackendClient {
   }
 }
 
+function searchParamsOf(params: RequestOptions['params']): Record<string, string> | undefined {
+  if (!params) return undefined
+  const entries = Object.entries(params).filter(([, value]) => value !== undefined && value !== null)
+  return Object.fromEntries(entries.map(([key, value]) => [key, String(value)]))
+}
+
 function parseBody(text: unknown): unknown {
   if (typeof text !== 'string' || text.trim() === '') return null
   return JSON.parse(text)
 }
 
-function toRequestError(raw: unknown): RequestError {
-  if (axios.isCancel(raw)) return new RequestError('request cancelled', { noResponse: true, cancelled: true })
-  if (axios.isAxiosError(raw) && raw.response) {
-    let body: unknown = raw.response.data
+async function toRequestError(raw: unknown, signal: AbortSignal | undefined): Promise<RequestError> {
+  if (raw instanceof HTTPError) {
+    const text = await raw.response.text().catch(() => '')
+    let body: unknown = text
     try {
-      body = parseBody(raw.response.data)
+      body = parseBody(text)
     } catch {
       // Keep the raw text when the error body is not JSON.
     }
     return new RequestError(`request failed with status ${raw.response.status}`, { status: raw.response.status, body })
   }
+  if (signal?.aborted) return new RequestError('request cancelled', { noResponse: true, cancelled: true })
+  if (raw instanceof TimeoutError) return new RequestError('request timed out', { noResponse: true })
   const message = raw instanceof Error ? raw.message : 'request failed'
   return new RequestError(message, { noResponse: true })
 }
