@@ -3,3 +3,4 @@ if (typeof window !== 'undefined') {
   const [{ config }, { Quasar }] = await Promise.all([import('@vue/test-utils'), import('quasar')])
   config.global.plugins = [[Quasar, {}]]
 }
+export {}
