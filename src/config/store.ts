@@ -1,23 +1,275 @@
-// The server configuration. Filled out by the configuration work; the start-up pieces read `me` here.
-import { defineStore } from 'pinia'
+// The configuration of the connected account ("config-v2"): the user and what the user may do, the organisation,
+// the sites and groups, feature switches, the real-time settings, the current visit and the sites' space layouts.
+// Each fetch also refreshes (or, after a connection, adds) the account in the Settings store.
+import { defineStore, getActivePinia, type Pinia } from 'pinia'
 import { computed, ref } from 'vue'
+import { ACTIVE_TOKEN_KEY } from 'src/backend/BackendClient'
+import { services } from 'src/core/services'
+import type { DeviceLocation } from 'src/core/rootStore'
+import { useSettingsStore } from 'src/settings/store'
+import { distanceInMetres } from './distance'
+import { circleOf, isSiteActive } from './sites'
+import type {
+  Beta,
+  Client,
+  ConfigResponse,
+  CurrentVisit,
+  Group,
+  Me,
+  PusherSettings,
+  Site,
+  SiteField,
+  SiteLayout,
+} from './types'
 
-export interface Me {
-  id?: number
-  name?: string
-  canMobileSignIn?: boolean
-  [member: string]: unknown
+export type * from './types'
+
+/** At most one configuration run starts in any window of this length. */
+export const CONFIG_THROTTLE_MS = 500
+
+/** An answer that is not a JSON object is no configuration: the fetch fails and the held one stays. */
+function configOf(answer: unknown): ConfigResponse {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new Error('"config-v2" answered without a configuration object')
+  }
+  return answer as ConfigResponse
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function recordOrNull<T>(value: unknown): T | null {
+  return isRecord(value) ? (value as T) : null
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+}
+
+/**
+ * The root store's device position, read from Pinia's state by store id: importing the root store here would
+ * close an import cycle (root store -> its module list -> this store) that leaves the module list unfilled.
+ */
+function deviceLocation(pinia: Pinia | undefined): DeviceLocation | null {
+  const root = (pinia?.state.value as Record<string, { location?: DeviceLocation | null } | undefined>)?.Root
+  return root?.location ?? null
 }
 
 export const useConfigStore = defineStore('Config', () => {
+  const pinia = getActivePinia()
+  const client = ref<Client | null>(null)
+  const beta = ref<Beta | null>(null)
   const me = ref<Me | null>(null)
-  const beta = ref<Record<string, unknown> | null>(null)
-  const sharedEvacEnabled = computed(() => beta.value?.sharedEvac === true)
+  const currentVisit = ref<CurrentVisit | null>(null)
+  const sites = ref<Site[]>([])
+  const groups = ref<Group[]>([])
+  const layouts = ref<SiteLayout[]>([])
+  const pusher = ref<PusherSettings | null>(null)
 
-  function reset(): void {
-    me.value = null
-    beta.value = null
+  // ----- derived values
+
+  function findGroup(groupId: unknown): Group | undefined {
+    return groups.value.find((group) => group.id === groupId)
   }
 
-  return { me, beta, sharedEvacEnabled, reset }
+  const usersGroup = computed(() => (me.value ? findGroup(me.value.groupId) : undefined))
+
+  const currentVisitSite = computed(() => {
+    const visit = currentVisit.value
+    if (!visit) return null
+    return sites.value.find((site) => site.id === visit.siteId) ?? null
+  })
+
+  const activeSites = computed(() => sites.value.filter((site) => isSiteActive(site)))
+
+  /** Sites with a geofence circle, each with `distance` (metres) from the device written onto the site itself. */
+  const sitesWithDistance = computed(() => {
+    const here = deviceLocation(pinia)
+    if (!here) return []
+    const located: Site[] = []
+    for (const site of sites.value) {
+      const circle = circleOf(site)
+      if (!circle) continue
+      const distance = distanceInMetres(circle.position, here)
+      if (site.distance !== distance) site.distance = distance
+      located.push(site)
+    }
+    return located
+  })
+
+  const getGroupDetails = computed(() => (groupId: number) => findGroup(groupId))
+
+  const getGroupPersonalFields = computed(() => (groupId: number) => findGroup(groupId)?.personalFields ?? [])
+
+  function fieldsAt(fields: SiteField[] | undefined, siteId?: number | null): SiteField[] {
+    const list = Array.isArray(fields) ? fields : []
+    return siteId === undefined || siteId === null ? list : list.filter((field) => field.siteId === siteId)
+  }
+
+  const getGroupSignInFields = computed(
+    () => (groupId: number, siteId?: number | null) => fieldsAt(findGroup(groupId)?.signInFields, siteId),
+  )
+
+  const getGroupSignOutFields = computed(
+    () => (groupId: number, siteId?: number | null) => fieldsAt(findGroup(groupId)?.signOutFields, siteId),
+  )
+
+  const deliveryGroup = computed(() => groups.value.find((group) => group.type === 'delivery'))
+
+  const sharedEvacEnabled = computed(() => beta.value?.['shared-evacuation-report'] === true)
+
+  // ----- storing a configuration
+
+  /**
+   * Stores a fetched configuration at once, then adds or refreshes the account and makes it active. The returned
+   * promise settles when the account update has been written.
+   */
+  function saveConfig(config: ConfigResponse, addUser: boolean, token: string | null): Promise<void> {
+    const answer = isRecord(config) ? config : {}
+    const groupList = listOf<Group>(answer.groups)
+    let user = recordOrNull<Me>(answer.returningVisitor)
+    if (user) {
+      const group = groupList.find((g) => g.id === user?.groupId)
+      if (group?.allowSignOutFirst === true) {
+        user = { ...user, isSignOutFirst: true, canViewSignInHistory: false, canAutoSignIn: false }
+      }
+    }
+
+    client.value = recordOrNull<Client>(answer.client)
+    beta.value = recordOrNull<Beta>(answer.beta)
+    me.value = user
+    currentVisit.value = recordOrNull<CurrentVisit>(answer.currentVisit)
+    sites.value = listOf<Site>(answer.sites)
+    groups.value = groupList
+    // An answer without a layout list (a forced fetch) keeps the layouts held.
+    if (Array.isArray(answer.layouts)) layouts.value = listOf<SiteLayout>(answer.layouts)
+    pusher.value = recordOrNull<PusherSettings>(answer.pusher)
+
+    if (!user) {
+      // Without a user there is no account to add or refresh.
+      console.warn('[config] the configuration holds no user record')
+      return Promise.resolve()
+    }
+    return updateAccount(user, addUser, token ?? '')
+  }
+
+  async function updateAccount(user: Me, addUser: boolean, token: string): Promise<void> {
+    const settings = useSettingsStore()
+    const details = {
+      name: typeof user.name === 'string' ? user.name : '',
+      clientName: typeof client.value?.name === 'string' ? client.value.name : '',
+      photoUrl: typeof user.photoUrl === 'string' ? user.photoUrl : null,
+      qrCode: typeof user.qrCodeData === 'string' ? user.qrCodeData : '',
+      token,
+    }
+    const id = addUser ? await settings.addUser(details) : await settings.updateActiveUser(details)
+    if (id) await settings.setLastUserID(id)
+  }
+
+  function settleAccountUpdate(update: Promise<void>): Promise<void> {
+    return update.catch((error: unknown) => console.error('[config] updating the account failed', error))
+  }
+
+  // ----- fetching
+
+  /** Runs that finished storing, by start order; an older run finishing late does not overwrite a newer one. */
+  let runsStarted = 0
+  let newestStored = 0
+
+  async function runFetch(addUser: boolean): Promise<void> {
+    const run = ++runsStarted
+    const { backend, store, reminders } = services()
+    const config = configOf(await backend.api.get('config-v2'))
+    const token = await store.getItem(ACTIVE_TOKEN_KEY)
+    const withSpace = listOf<Site>(config.sites).filter((site) => site.hasSpace === true)
+    const siteLayouts = await Promise.all(withSpace.map((site) => backend.api.get<SiteLayout>(`spaces/${site.id}`)))
+    if (run < newestStored) return
+    newestStored = run
+    await settleAccountUpdate(saveConfig({ ...config, layouts: siteLayouts }, addUser, token))
+    try {
+      await reminders.resetReminders()
+    } catch (error) {
+      // The configuration is stored; the reminders are placed again after the next fetch.
+      console.error('[config] resetting the reminders failed', error)
+    }
+  }
+
+  let windowStartedAt: number | null = null
+  let lastRun: Promise<void> | null = null
+
+  /** The fetch, started at most once in any 500 ms; a call inside the window joins the run of that window. */
+  function throttleConfig(addUser = false): Promise<void> {
+    const now = Date.now()
+    if (lastRun && windowStartedAt !== null && now - windowStartedAt < CONFIG_THROTTLE_MS) return lastRun
+    windowStartedAt = now
+    lastRun = runFetch(addUser)
+    return lastRun
+  }
+
+  /** Fetches and stores the configuration; true when that worked. Never fails. */
+  async function fetchConfig(addUser = false): Promise<boolean> {
+    try {
+      await throttleConfig(addUser)
+      return true
+    } catch (error) {
+      console.info('[config] fetch failed', error instanceof Error ? error.message : error)
+      return false
+    }
+  }
+
+  /** Fetches and stores at once, without the layout requests and the throttle; does not wait for the account update. */
+  async function forceConfig(addUser = false): Promise<void> {
+    const run = ++runsStarted
+    const { backend, store } = services()
+    const config = configOf(await backend.api.get('config-v2'))
+    const token = await store.getItem(ACTIVE_TOKEN_KEY)
+    if (run < newestStored) return
+    newestStored = run
+    void settleAccountUpdate(saveConfig(config, addUser, token))
+  }
+
+  function SET_ME_PHOTO(url: string | null | undefined): void {
+    if (me.value && url) me.value.photoUrl = url
+  }
+
+  function reset(): void {
+    client.value = null
+    beta.value = null
+    me.value = null
+    currentVisit.value = null
+    sites.value = []
+    groups.value = []
+    layouts.value = []
+    pusher.value = null
+    windowStartedAt = null
+    lastRun = null
+  }
+
+  return {
+    client,
+    beta,
+    me,
+    currentVisit,
+    sites,
+    groups,
+    layouts,
+    pusher,
+    usersGroup,
+    currentVisitSite,
+    activeSites,
+    sitesWithDistance,
+    getGroupDetails,
+    getGroupPersonalFields,
+    getGroupSignInFields,
+    getGroupSignOutFields,
+    deliveryGroup,
+    sharedEvacEnabled,
+    saveConfig,
+    throttleConfig,
+    fetchConfig,
+    forceConfig,
+    SET_ME_PHOTO,
+    reset,
+  }
 })
