@@ -5,13 +5,16 @@ import { LANGUAGE_OPTIONS, normaliseLocale, resolveLocale } from './locales'
 
 type I18nModule = typeof import('./index')
 
+/** The root of the throwaway apps the kit and the translator are installed on. */
+const EmptyRoot = { render: () => null }
+
 /** A fresh module (and UI kit) per test: the current locale and loaded catalogues are module state. */
 async function freshI18n(): Promise<I18nModule & { Lang: typeof import('quasar').Lang }> {
   vi.resetModules()
   const module = await import('./index')
   const { Lang, Quasar } = await import('quasar')
   // Installed as start-up does: the kit first, then the translator.
-  createApp({ render: () => null }).use(Quasar, {}).use(module.i18n)
+  createApp(EmptyRoot).use(Quasar, {}).use(module.i18n)
   return { ...module, Lang }
 }
 
@@ -322,7 +325,7 @@ describe('installing', () => {
     const { i18n, setLocale } = await import('./index')
     const { Lang, Quasar } = await import('quasar')
     await setLocale('nl')
-    createApp({ render: () => null }).use(i18n).use(Quasar, {})
+    createApp(EmptyRoot).use(i18n).use(Quasar, {})
     await Promise.resolve()
     expect(Lang.props.isoName).toBe('nl')
   })

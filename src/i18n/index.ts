@@ -45,13 +45,17 @@ export const i18n = createI18n<false>({
   fallbackWarn: false,
 })
 
-// The UI kit resets its language when it is installed; put ours back.
+// The UI kit resets its language (and the page's lang attribute) when it is installed; put ours back.
+function restoreUiLanguage(): void {
+  reapplyQuasarPack()
+  syncDocumentLang()
+}
 const installTranslator = i18n.install.bind(i18n)
 i18n.install = (app: App, ...options: unknown[]) => {
   installTranslator(app, ...options)
-  reapplyQuasarPack()
+  restoreUiLanguage()
   // In case the kit is installed right after the translator.
-  queueMicrotask(reapplyQuasarPack)
+  queueMicrotask(restoreUiLanguage)
 }
 
 /**
