@@ -79,6 +79,32 @@ describe('fetchConfig throttle', () => {
     expect(config.me?.name).toBe('Alex Morgan')
   })
 
+  it('a retry right after a failed run fetches again once the window ends', async () => {
+    fakes.api.answer('config-v2', () => Promise.reject(new Error('503')))
+    const config = useConfigStore()
+    expect(await config.fetchConfig()).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(100)
+    fakes.api.answer('config-v2', configAnswer())
+    const retries = [config.fetchConfig(), config.fetchConfig()]
+    await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS - 101)
+    expect(fakes.api.count('config-v2')).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await Promise.all(retries)).toEqual([true, true])
+    expect(fakes.api.count('config-v2')).toBe(2)
+  })
+
+  it('a reset drops a retry still waiting for its window', async () => {
+    fakes.api.answer('config-v2', () => Promise.reject(new Error('503')))
+    const config = useConfigStore()
+    await config.fetchConfig()
+    const retry = config.fetchConfig()
+    config.reset()
+    expect(await retry).toBe(false)
+    await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
+    expect(fakes.api.count('config-v2')).toBe(1)
+  })
+
   it('an older run that finishes after a newer one does not overwrite it', async () => {
     const slow = deferred<ConfigResponse>()
     fakes.api.answer('config-v2', () => slow.promise)

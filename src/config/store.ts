@@ -195,16 +195,54 @@ export const useConfigStore = defineStore('Config', () => {
     }
   }
 
-  let windowStartedAt: number | null = null
+  let windowStartedAt = 0
   let lastRun: Promise<void> | null = null
+  let lastRunFailed = false
+  let trailing: { promise: Promise<void>; cancel(): void } | null = null
 
-  /** The fetch, started at most once in any 500 ms; a call inside the window joins the run of that window. */
+  function startRun(addUser: boolean): Promise<void> {
+    windowStartedAt = Date.now()
+    lastRunFailed = false
+    const run = runFetch(addUser)
+    lastRun = run
+    run.catch(() => {
+      if (lastRun === run) lastRunFailed = true
+    })
+    return run
+  }
+
+  /** One further run when the window ends, shared by every caller that asks for it. */
+  function runWhenWindowEnds(addUser: boolean): Promise<void> {
+    if (trailing) return trailing.promise
+    let settle!: { resolve(): void; reject(error: unknown): void }
+    const promise = new Promise<void>((resolve, reject) => {
+      settle = { resolve, reject }
+    })
+    const timer = setTimeout(() => {
+      trailing = null
+      startRun(addUser).then(settle.resolve, settle.reject)
+    }, windowStartedAt + CONFIG_THROTTLE_MS - Date.now())
+    trailing = {
+      promise,
+      cancel() {
+        clearTimeout(timer)
+        settle.reject(new Error('configuration fetch cancelled by a reset'))
+      },
+    }
+    return promise
+  }
+
+  /**
+   * The fetch, started at most once in any 500 ms. A call inside the window joins the run of that window, unless
+   * that run has already failed: then it waits for one further run when the window ends (so a retry right after a
+   * failure fetches again instead of repeating the failure).
+   */
   function throttleConfig(addUser = false): Promise<void> {
-    const now = Date.now()
-    if (lastRun && windowStartedAt !== null && now - windowStartedAt < CONFIG_THROTTLE_MS) return lastRun
-    windowStartedAt = now
-    lastRun = runFetch(addUser)
-    return lastRun
+    if (lastRun && Date.now() - windowStartedAt < CONFIG_THROTTLE_MS) {
+      return lastRunFailed ? runWhenWindowEnds(addUser) : lastRun
+    }
+    if (trailing) return trailing.promise
+    return startRun(addUser)
   }
 
   /** Fetches and stores the configuration; true when that worked. Never fails. */
@@ -242,8 +280,11 @@ export const useConfigStore = defineStore('Config', () => {
     groups.value = []
     layouts.value = []
     pusher.value = null
-    windowStartedAt = null
+    windowStartedAt = 0
     lastRun = null
+    lastRunFailed = false
+    trailing?.cancel()
+    trailing = null
   }
 
   return {
