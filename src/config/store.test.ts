@@ -105,6 +105,19 @@ describe('fetchConfig throttle', () => {
     expect(fakes.api.count('config-v2')).toBe(1)
   })
 
+  it('a run in flight during a reset stores nothing and adds no account', async () => {
+    const slow = deferred<ConfigResponse>()
+    fakes.api.answer('config-v2', () => slow.promise)
+    const config = useConfigStore()
+    const fetching = config.fetchConfig(true)
+    config.reset()
+    slow.resolve(configAnswer())
+    await fetching
+    expect(config.me).toBeNull()
+    expect(useSettingsStore().userDetails).toEqual([])
+    expect(fakes.store.entries.has('settings')).toBe(false)
+  })
+
   it('an older run that finishes after a newer one does not overwrite it', async () => {
     const slow = deferred<ConfigResponse>()
     fakes.api.answer('config-v2', () => slow.promise)

@@ -173,7 +173,10 @@ export const useConfigStore = defineStore('Config', () => {
 
   // ----- fetching
 
-  /** Runs that finished storing, by start order; an older run finishing late does not overwrite a newer one. */
+  /**
+   * Runs are numbered by start; an older run finishing late does not overwrite a newer one, nor the state after a
+   * reset (a fetch that was in flight when the device was disconnected must not bring the account back).
+   */
   let runsStarted = 0
   let newestStored = 0
 
@@ -280,6 +283,7 @@ export const useConfigStore = defineStore('Config', () => {
     groups.value = []
     layouts.value = []
     pusher.value = null
+    newestStored = ++runsStarted
     windowStartedAt = 0
     lastRun = null
     lastRunFailed = false
