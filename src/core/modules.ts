@@ -1,6 +1,7 @@
-// The store modules of the root store. A feature adds its store here.
+// The store modules of the root store. A feature adds its store here. Read lazily, so a store module may import
+// the root store without an import cycle leaving this list half-built.
 import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
 
-export const moduleStores: Array<() => { reset(): void }> = [useConfigStore, useSettingsStore, useErrorHandlingStore]
+export const moduleStores = (): Array<() => { reset(): void }> => [useConfigStore, useSettingsStore, useErrorHandlingStore]

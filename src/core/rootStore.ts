@@ -22,7 +22,7 @@ export const useRootStore = defineStore('Root', () => {
 
   /** Every module back to its initial state (the last account was disconnected). */
   function reset(): void {
-    for (const useModule of moduleStores) useModule().reset()
+    for (const useModule of moduleStores()) useModule().reset()
     clearLocation()
   }
 
