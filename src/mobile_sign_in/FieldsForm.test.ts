@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { components } from 'src/components/register'
+import { useConfigStore } from 'src/config/store'
+import { visitor } from 'src/config/fixtures'
+import FieldsForm from './FieldsForm.vue'
+import PersonalFieldsForm from './PersonalFieldsForm.vue'
+import { installSignInServices } from './testServices'
+import { FieldType, type CustomField, type FieldValue } from './types'
+
+const field = (type: number, name: string, extra: Partial<CustomField> = {}): CustomField => ({ name, type, siteId: 1, ...extra })
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  installSignInServices()
+})
+
+const mountForm = (fields: CustomField[], requiredFields = true) =>
+  mount(FieldsForm, { props: { fields, value: [] as FieldValue[], requiredFields }, global: { components } })
+
+describe('FieldsForm', () => {
+  it('reports the defaults at once, shows no control for an unknown type, and follows typing', async () => {
+    const wrapper = mountForm([
+      field(FieldType.TEXT, 'Company', { required: true }),
+      field(99, 'From the future'),
+      field(FieldType.DROPDOWN, 'Floor', { values: [{ value: 'First', is_default: true }] }),
+    ])
+    expect(wrapper.emitted('update:value')?.[0]).toEqual([[{ name: 'Floor', value: 'First' }]])
+    expect(wrapper.text()).toContain('Company *')
+    expect(wrapper.text()).not.toContain('From the future')
+    await wrapper.find('input').setValue('Acme')
+    expect(wrapper.emitted('update:value')?.at(-1)).toEqual([
+      [
+        { name: 'Company', value: 'Acme' },
+        { name: 'Floor', value: 'First' },
+      ],
+    ])
+  })
+
+  it('isValid shows "Field required" under an empty required field, and not with required fields off', async () => {
+    const strict = mountForm([field(FieldType.TEXT, 'Company', { required: true })])
+    expect((strict.vm as unknown as { isValid(): boolean }).isValid()).toBe(false)
+    await strict.vm.$nextTick()
+    expect(strict.text()).toContain('Field required')
+
+    const lenient = mountForm([field(FieldType.TEXT, 'Company', { required: true })], false)
+    expect((lenient.vm as unknown as { isValid(): boolean }).isValid()).toBe(true)
+    expect(lenient.text()).not.toContain('*')
+  })
+
+  it('populate restores answers and reports them again', async () => {
+    const wrapper = mountForm([field(FieldType.TEXT, 'Company'), field(FieldType.SIGNATURE, 'Sign')])
+    const answers: FieldValue[] = [
+      { name: 'Company', value: 'Acme' },
+      { name: 'Sign', value: { is_file: true, mime_type: 'image/png', contents: 'AAAA' } },
+    ]
+    ;(wrapper.vm as unknown as { populate(a: FieldValue[]): void }).populate(answers)
+    expect(wrapper.emitted('update:value')?.at(-1)).toEqual([answers])
+  })
+})
+
+describe('PersonalFieldsForm', () => {
+  it('starts from the stored details and marks required fields', () => {
+    useConfigStore().me = visitor({ personalFields: { role: 'Designer', first_aider: 'Yes' } })
+    const wrapper = mount(PersonalFieldsForm, {
+      props: {
+        value: [],
+        fields: [
+          { id: 'role', isSystem: true, type: 'text', isRequired: true, showOnSignIn: true },
+          { id: 'first_aider', label: 'First aider?', type: 'boolean', showOnSignIn: true },
+        ],
+      },
+      global: { components },
+    })
+    expect(wrapper.emitted('update:value')?.[0]).toEqual([{ role: 'Designer', first_aider: 'Yes' }])
+    expect(wrapper.text()).toContain('Role *')
+  })
+})
