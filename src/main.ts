@@ -13,7 +13,13 @@ import { LegacyStorage } from './storage/LegacyStorage'
 import { i18n, onAcceptLanguage, setLocale } from './i18n'
 import { BackendClient } from './backend/BackendClient'
 import { useErrorHandlingStore } from './backend/errorHandling'
-import { IdleGeofenceService, IdleReminderService } from './automation/idleServices'
+import {
+  createGeofenceService,
+  createLocationService,
+  createNotificationService,
+  createReminderService,
+} from './automation/appServices'
+import type { NotificationService } from './automation/NotificationService'
 import { DiagnosticLog } from './automation/log'
 import { createAppRouter } from './core/router'
 import { Navigator } from './core/navigator'
@@ -39,15 +45,28 @@ onAcceptLanguage((code) => backend.setAcceptLanguage(code))
 
 // 5. Location, geofence, navigator (route table and guard), notifications and reminders.
 const pinia = createPinia()
-const geofence = new IdleGeofenceService()
+const location = createLocationService(platform, store)
+let notifications: NotificationService | null = null
+const geofence = createGeofenceService({
+  platform,
+  pinia,
+  backend,
+  store,
+  location,
+  notifications: () => {
+    if (!notifications) throw new Error('the notification service is created after the navigator')
+    return notifications
+  },
+})
 const router = createAppRouter({
   backend,
   errorState: () => useErrorHandlingStore(pinia),
 })
 const navigator = new Navigator(router)
-const reminders = new IdleReminderService()
+notifications = createNotificationService(platform, navigator)
+const reminders = createReminderService({ platform, pinia, notifications })
 const log = new DiagnosticLog(platform.files)
-setServices({ platform, store, legacy, backend, navigator, log, geofence, reminders })
+setServices({ platform, store, legacy, backend, navigator, log, location, geofence, notifications, reminders })
 installBackButton(platform.lifecycle, router)
 
 // 6. The root store with its modules; the saved settings start loading.
@@ -75,5 +94,7 @@ void platform.lifecycle.hideSplash()
 
 if (import.meta.env.MODE !== 'production') {
   // Development and e2e builds: a handle for the dev panel and the tests to drive simulated device facilities.
-  Object.assign(globalThis, { __vtl: { platform, backend, store, router } })
+  Object.assign(globalThis, {
+    __vtl: { platform, backend, store, router, pinia, location, geofence, notifications, reminders },
+  })
 }

@@ -4,6 +4,8 @@ import type { BackendClient } from 'src/backend/BackendClient'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import type { LegacyStorage } from 'src/storage/LegacyStorage'
 import type { DiagnosticLog } from 'src/automation/log'
+import type { LocationService } from 'src/automation/LocationService'
+import type { NotificationService } from 'src/automation/NotificationService'
 import type { Navigator } from './navigator'
 import type { Platform } from 'src/platform'
 
@@ -26,7 +28,9 @@ export interface Services {
   backend: BackendClient
   navigator: Navigator
   log: DiagnosticLog
+  location: LocationService
   geofence: GeofenceServiceApi
+  notifications: NotificationService
   reminders: ReminderServiceApi
 }
 

@@ -67,19 +67,31 @@ export interface Position {
 }
 
 export interface PositionOptions {
+  /** Oldest acceptable cached position, ms. */
   maximumAge?: number
+  /** Longest wait for a position, ms. */
   timeout?: number
   enableHighAccuracy?: boolean
+  /** Watches only: how often a position is asked for, ms. */
+  interval?: number
 }
 
+/** A failed position request; code 1 means the user refused access (the W3C and provider convention). */
+export interface PositionFailure {
+  code: number
+  message: string
+}
+
+export const POSITION_PERMISSION_DENIED = 1
+
 export interface Positioning {
+  /** Rejects with a `PositionFailure`. */
   getCurrentPosition(options?: PositionOptions): Promise<Position>
   watchPosition(
     options: PositionOptions,
     onPosition: (position: Position) => void,
-    onError: (error: Error) => void,
+    onError: (error: PositionFailure) => void,
   ): Unsubscribe
-  requestPermission(): Promise<PermissionState>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -93,6 +105,7 @@ export interface GeofenceRecord {
   notifyOnEntry?: boolean
   notifyOnExit?: boolean
   notifyOnDwell?: boolean
+  /** Time inside before a dwell is reported, ms. */
   loiteringDelay?: number
   extras: Record<string, unknown>
 }
@@ -101,26 +114,47 @@ export interface GeofenceEvent {
   action: 'ENTER' | 'EXIT' | 'DWELL' | string
   identifier: string
   extras: Record<string, unknown>
-  location?: Position
 }
 
+/** The monitoring notice the system shows while the provider tracks the phone. */
+export interface MonitorNotice {
+  channelName: string
+  title: string
+  text: string
+  color: string
+  smallIcon: string
+}
+
+/** The settings the app gives; everything else stays at the provider's defaults. */
 export interface BackgroundGeolocationConfig {
-  [option: string]: unknown
+  debug: boolean
+  logLevel: 'off' | 'verbose'
+  enableHeadless: boolean
+  geofenceInitialTriggerEntry: boolean
+  geofenceModeHighAccuracy: boolean
+  maxRecordsToPersist: number
+  stopOnTerminate: boolean
+  startOnBoot: boolean
+  notification: MonitorNotice
 }
 
 export interface BackgroundGeolocation {
+  /** Configures the provider; settles once it is ready. */
   ready(config: BackgroundGeolocationConfig): Promise<void>
   addGeofences(geofences: GeofenceRecord[]): Promise<void>
   removeGeofences(): Promise<void>
+  /** Starts monitoring geofences only (no continuous tracking). */
   startGeofences(): Promise<void>
   stop(): Promise<void>
+  /** Deletes the positions the provider stored. */
   destroyLocations(): Promise<void>
-  getCurrentPosition(options?: PositionOptions): Promise<Position>
   onGeofence(listener: (event: GeofenceEvent) => void): Unsubscribe
   onMotionChange(listener: (isMoving: boolean) => void): Unsubscribe
   onActivityChange(listener: (activity: string) => void): Unsubscribe
   onConnectivityChange(listener: (connected: boolean) => void): Unsubscribe
-  /** Runs work the system lets finish while the app is in the background. */
+  /** Removes every event handler registered with the provider. */
+  removeListeners(): Promise<void>
+  /** Runs work inside a background task the system lets finish; the task ends when the work settles. */
   runBackgroundTask<T>(work: () => Promise<T>): Promise<T>
 }
 
@@ -140,30 +174,59 @@ export interface ImmediateNotice {
   title: string
   body: string
   channelId: string
-  extra?: Record<string, unknown>
-  color?: string
-}
-
-export interface WeeklyNotice extends ImmediateNotice {
-  /** ISO weekday, 1 Monday to 7 Sunday. */
-  weekday: number
-  hour: number
-  minute: number
+  /** When it is shown, ms since the epoch. */
+  at: number
+  /** Record handed back when the notice is tapped. */
+  extra: Record<string, unknown> | null
+  color: string
+  actionTypeId: string
 }
 
 export interface PendingNotice {
   id: number
-  extra?: Record<string, unknown>
+  extra: Record<string, unknown> | null
 }
 
+/** Channels, immediate notices, taps and pending notices. */
 export interface Notifications {
+  listChannels(): Promise<NotificationChannel[]>
   createChannel(channel: NotificationChannel): Promise<void>
   requestPermission(): Promise<PermissionState>
   notify(notice: ImmediateNotice): Promise<void>
-  scheduleWeekly(notices: WeeklyNotice[]): Promise<void>
+  /** Notices not yet delivered. */
   pending(): Promise<PendingNotice[]>
   cancel(ids: number[]): Promise<void>
+  /** Called with the notice's extra (an empty record when it has none) when the user acts on a notice. */
   onTap(listener: (extra: Record<string, unknown>) => void): Unsubscribe
+}
+
+export interface WeeklyNotice {
+  id: number
+  title: string
+  text: string
+  channel: string
+  smallIcon: string
+  color: string
+  /** Shown also while the app is in front. */
+  foreground: boolean
+  priority: number
+  every: {
+    /** ISO weekday, 1 Monday to 7 Sunday. */
+    weekday: number
+    hour: number
+    minute: number
+  }
+  /** The earliest time the repetition may first fire, ms since the epoch. */
+  after: number
+}
+
+/** Notifications repeating every week. */
+export interface WeeklyNotifications {
+  schedule(notice: WeeklyNotice): Promise<void>
+  /** Ids of the weekly notifications placed. */
+  scheduledIds(): Promise<number[]>
+  cancel(ids: number[]): Promise<void>
+  cancelAll(): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -277,6 +340,7 @@ export interface Platform {
   positioning?: Positioning
   backgroundGeolocation?: BackgroundGeolocation
   notifications?: Notifications
+  weeklyNotifications?: WeeklyNotifications
   camera?: Camera
   cameraStream?: CameraStream
   textRecognition?: TextRecognition

@@ -4,9 +4,13 @@ import { BrowserDeviceInfo, CryptoRandom } from './device'
 import { BrowserFiles } from './files'
 import { BrowserLegacyStorage } from './legacyStorage'
 import { BrowserLifecycle } from './lifecycle'
+import { BrowserNotifications, BrowserWeeklyNotifications } from './notifications'
+import { BrowserPositioning } from './positioning'
+import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
 import { BrowserSqlDatabase } from './sqlDatabase'
 
 export function createBrowserPlatform(): Platform {
+  const positioning = new BrowserPositioning()
   return {
     isNative: false,
     sql: new BrowserSqlDatabase(),
@@ -16,5 +20,9 @@ export function createBrowserPlatform(): Platform {
     deviceInfo: new BrowserDeviceInfo(),
     random: new CryptoRandom(),
     camera: new BrowserCamera(),
+    positioning,
+    backgroundGeolocation: new SimulatedBackgroundGeolocation(positioning),
+    notifications: new BrowserNotifications(),
+    weeklyNotifications: new BrowserWeeklyNotifications(),
   }
 }

@@ -5,6 +5,9 @@ import { CapacitorDeviceInfo } from './device'
 import { CapacitorFiles } from './files'
 import { CapacitorLegacyStorage } from './legacyStorage'
 import { CapacitorLifecycle } from './lifecycle'
+import { CapacitorNotifications, CapacitorWeeklyNotifications } from './notifications'
+import { CapacitorPositioning } from './positioning'
+import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
 
 export function createCapacitorPlatform(): Platform {
@@ -18,5 +21,9 @@ export function createCapacitorPlatform(): Platform {
     deviceInfo: new CapacitorDeviceInfo(),
     random,
     camera: new CapacitorCamera(),
+    positioning: new CapacitorPositioning(),
+    backgroundGeolocation: new CapacitorBackgroundGeolocation(),
+    notifications: new CapacitorNotifications(),
+    weeklyNotifications: new CapacitorWeeklyNotifications(),
   }
 }

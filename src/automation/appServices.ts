@@ -1,0 +1,92 @@
+// Builds the automation services of the app from the platform, the backend client, the on-device store and the
+// stores: start-up calls these in its order (location and geofence before the navigator, notifications and
+// reminders after it).
+import type { Pinia } from 'pinia'
+import type { Platform } from 'src/platform'
+import type { BackendClient } from 'src/backend/BackendClient'
+import { ACTIVE_TOKEN_KEY } from 'src/backend/BackendClient'
+import type { KeyValueStore } from 'src/storage/KeyValueStore'
+import type { Navigator } from 'src/core/navigator'
+import { useRootStore } from 'src/core/rootStore'
+import { useConfigStore } from 'src/config/store'
+import { useSettingsStore } from 'src/settings/store'
+import { useMobileSignInStore } from 'src/mobile_sign_in/store'
+import { appendLog } from './log'
+import { LocationService } from './LocationService'
+import { GeofenceService } from './GeofenceService'
+import { createGeofenceHandler } from './geofenceHandler'
+import { NotificationService } from './NotificationService'
+import { ReminderService } from './ReminderService'
+
+function required<T>(port: T | undefined, name: string): T {
+  if (!port) throw new Error(`the platform offers no ${name}`)
+  return port
+}
+
+export function createLocationService(platform: Platform, store: KeyValueStore): LocationService {
+  return new LocationService({
+    positioning: required(platform.positioning, 'positioning'),
+    queryPermission: () => platform.lifecycle.queryPermission('geolocation'),
+    getItem: (key) => store.getItem(key),
+  })
+}
+
+export function createGeofenceService(options: {
+  platform: Platform
+  pinia: Pinia
+  backend: BackendClient
+  store: KeyValueStore
+  location: LocationService
+  notifications(): NotificationService
+}): GeofenceService {
+  const { platform, pinia, backend, store, location } = options
+  const activeSettings = () => useSettingsStore(pinia).activeUser?.settings
+  const config = () => useConfigStore(pinia)
+  const handleEvent = createGeofenceHandler({
+    log: appendLog,
+    getLocation: () => location.getLocation(),
+    storeLocation: (position) => useRootStore(pinia).storeLocation(position),
+    config,
+    activeSettings,
+    signIn: () => useMobileSignInStore(pinia),
+    notices: {
+      notifyAutoSignIn: (...args) => options.notifications().notifyAutoSignIn(...args),
+      notifyAutoSignInManual: (...args) => options.notifications().notifyAutoSignInManual(...args),
+      notifyAutoReminder: (...args) => options.notifications().notifyAutoReminder(...args),
+      notifyAutoSignInError: (...args) => options.notifications().notifyAutoSignInError(...args),
+    },
+  })
+  return new GeofenceService({
+    provider: required(platform.backgroundGeolocation, 'background geolocation'),
+    notifications: options.notifications,
+    handleEvent,
+    log: appendLog,
+    config,
+    activeSettings,
+    selectedLanguage: () => useSettingsStore(pinia).selectedLanguage,
+    token: () => store.getItem(ACTIVE_TOKEN_KEY),
+    apiURL: () => backend.getBaseUrl(),
+  })
+}
+
+export function createNotificationService(platform: Platform, navigator: Navigator): NotificationService {
+  return new NotificationService({
+    notifications: required(platform.notifications, 'notifications'),
+    openRoute: (name, params) => navigator.push(name, params),
+  })
+}
+
+export function createReminderService(options: {
+  platform: Platform
+  pinia: Pinia
+  notifications: NotificationService
+}): ReminderService {
+  const { platform, pinia, notifications } = options
+  return new ReminderService({
+    settings: () => useSettingsStore(pinia),
+    status: () => useConfigStore(pinia).me?.status,
+    notifications,
+    weekly: required(platform.weeklyNotifications, 'weekly notifications'),
+    uuid: () => platform.random.uuid(),
+  })
+}
