@@ -92,3 +92,57 @@ describe('cold start', () => {
     await waitForRoute(h.page, 'LandingPage')
   })
 })
+
+describe('connected navigation', () => {
+  let h: Harness
+  before(async () => {
+    h = await startHarness()
+  })
+  after(async () => {
+    await h.close()
+  })
+
+  async function tab(name: string) {
+    await h.page.getByRole('navigation').getByRole('button', { name }).click()
+  }
+
+  it('the tab bar leads to each tab, marks it active, and the back button follows the rule', async () => {
+    await h.seedToken()
+    await h.open('/')
+    await waitForRoute(h.page, 'TodayPage')
+    const nav = h.page.getByRole('navigation')
+    assert.equal(await nav.getByRole('button', { name: 'Today' }).getAttribute('aria-current'), 'page')
+    await tab('Calendar')
+    await waitForRoute(h.page, 'CalendarPage')
+    assert.equal(await nav.getByRole('button', { name: 'Calendar' }).getAttribute('aria-current'), 'page')
+    // The organisation shares evacuations live: the third tab opens the shared evacuation.
+    await tab('Evacuation')
+    await waitForRoute(h.page, 'SharedEvac')
+    await tab('Settings')
+    await waitForRoute(h.page, 'SettingsPage')
+
+    const pressBack = () => h.page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.platform.lifecycle.pressBack())
+    const exits = () => h.page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.platform.lifecycle.exitRequests)
+    await pressBack()
+    await waitForRoute(h.page, 'SharedEvac')
+    await tab('Today')
+    await waitForRoute(h.page, 'TodayPage')
+    await pressBack()
+    assert.equal(await exits(), 1)
+    await h.screenshot('today-tab-bar')
+  })
+
+  it('without shared evacuations the third tab opens the local evacuation list', async () => {
+    await h.control('beta', { 'shared-evacuation-report': false })
+    try {
+      await h.seedToken()
+      await h.open('/')
+      await waitForRoute(h.page, 'TodayPage')
+      await h.page.locator('[data-test="me-name"]').waitFor()
+      await tab('Evacuation')
+      await waitForRoute(h.page, 'EvacList')
+    } finally {
+      await h.control('reset', {})
+    }
+  })
+})

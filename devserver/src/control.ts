@@ -88,6 +88,16 @@ export function registerControl(app: FastifyInstance, ctx: DevContext): void {
     return mergeUser(ctx, userIdOf(ctx, request.params.userId), bodyOf(request))
   })
 
+  // Feature switches of the organisation (`beta` of the configuration), e.g. {"shared-evacuation-report": false}.
+  app.post('/__control/beta', async (request) => {
+    const body = bodyOf(request)
+    for (const [key, value] of Object.entries(body)) {
+      if (typeof value !== 'boolean') throw badRequest(`The switch ${key} must be true or false.`)
+      ctx.store.seed.beta[key] = value
+    }
+    return ctx.store.seed.beta
+  })
+
   app.get('/__control/faults', async () => ({ faults: ctx.faults.list(), latencyMs: ctx.faults.latencyMs }))
 
   app.post('/__control/faults', async (request) => ctx.faults.add(request.body))
