@@ -1,5 +1,6 @@
 import type { Platform } from '../ports'
 import { BrowserCamera } from './camera'
+import { BrowserCameraStream } from './cameraStream'
 import { BrowserDeviceInfo, CryptoRandom } from './device'
 import { BrowserFiles } from './files'
 import { BrowserLegacyStorage } from './legacyStorage'
@@ -20,6 +21,7 @@ export function createBrowserPlatform(): Platform {
     deviceInfo: new BrowserDeviceInfo(),
     random: new CryptoRandom(),
     camera: new BrowserCamera(),
+    cameraStream: new BrowserCameraStream(),
     positioning,
     backgroundGeolocation: new SimulatedBackgroundGeolocation(positioning),
     notifications: new BrowserNotifications(),

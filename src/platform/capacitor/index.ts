@@ -1,6 +1,7 @@
 import type { Platform } from '../ports'
 import { CryptoRandom } from '../browser/device'
 import { CapacitorCamera } from './camera'
+import { CapacitorCameraStream } from './cameraStream'
 import { CapacitorDeviceInfo } from './device'
 import { CapacitorFiles } from './files'
 import { CapacitorLegacyStorage } from './legacyStorage'
@@ -21,6 +22,7 @@ export function createCapacitorPlatform(): Platform {
     deviceInfo: new CapacitorDeviceInfo(),
     random,
     camera: new CapacitorCamera(),
+    cameraStream: new CapacitorCameraStream(),
     positioning: new CapacitorPositioning(),
     backgroundGeolocation: new CapacitorBackgroundGeolocation(),
     notifications: new CapacitorNotifications(),
