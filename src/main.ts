@@ -1,7 +1,8 @@
 // Start-up, in order. Steps that only start work do not wait for it.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Dialog, Loading, Notify, Quasar } from 'quasar'
+import { Dialog, Lang, Loading, Notify, Quasar } from 'quasar'
+import iconSet from 'quasar/icon-set/svg-mdi-v7'
 import '@quasar/extras/roboto-font/roboto-font.css'
 import 'quasar/src/css/index.sass'
 import './css/app.css'
@@ -83,7 +84,7 @@ backend.setHooks({
 void useSettingsStore(pinia).loadSettings()
 
 // 7. Shared components.
-app.use(Quasar, { plugins: { Dialog, Loading, Notify } })
+app.use(Quasar, { plugins: { Dialog, Loading, Notify }, iconSet })
 registerComponents(app)
 
 // 8. Translator, router, mount; the splash screen goes once the root is mounted.
@@ -95,6 +96,6 @@ void platform.lifecycle.hideSplash()
 if (import.meta.env.MODE !== 'production') {
   // Development and e2e builds: a handle for the dev panel and the tests to drive simulated device facilities.
   Object.assign(globalThis, {
-    __vtl: { platform, backend, store, router, pinia, location, geofence, notifications, reminders },
+    __vtl: { platform, backend, store, router, pinia, location, geofence, notifications, reminders, uiLanguage: () => Lang.props.isoName },
   })
 }
