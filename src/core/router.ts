@@ -31,9 +31,9 @@ export const routes: RouteRecordRaw[] = [
     component: SetupLayout,
     children: [
       { path: 'landing', name: 'LandingPage', component: () => import('src/setup/LandingPage.vue') },
-      page('about', 'AboutPage'),
-      page('connect', 'ConnectPage'),
-      page('where', 'WherePage'),
+      { path: 'about', name: 'AboutPage', component: () => import('src/setup/AboutPage.vue') },
+      { path: 'connect', name: 'ConnectPage', component: () => import('src/setup/ConnectPage.vue') },
+      { path: 'where', name: 'WherePage', component: () => import('src/setup/WherePage.vue') },
     ],
   },
   {
@@ -111,9 +111,9 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/settings',
     component: DefaultLayout,
-    children: [page('', 'SettingsPage')],
+    children: [{ path: '', name: 'SettingsPage', component: () => import('src/settings/SettingsPage.vue') }],
   },
-  page('/intent', 'Intent'),
+  { path: '/intent', name: 'Intent', component: () => import('src/automation/IntentPage.vue') },
   {
     path: '/error',
     component: SetupLayout,
