@@ -2,6 +2,12 @@
 // the root store without an import cycle leaving this list half-built.
 import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { useConfigStore } from 'src/config/store'
+import { useMobileSignInStore } from 'src/mobile_sign_in/store'
 import { useSettingsStore } from 'src/settings/store'
 
-export const moduleStores = (): Array<() => { reset(): void }> => [useConfigStore, useSettingsStore, useErrorHandlingStore]
+export const moduleStores = (): Array<() => { reset(): void }> => [
+  useConfigStore,
+  useSettingsStore,
+  useErrorHandlingStore,
+  useMobileSignInStore,
+]
