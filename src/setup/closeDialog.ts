@@ -1,10 +1,16 @@
-// A small dialog with a title, a text and one button.
+// Opens VCloseDialog; the promise settles once the dialog has closed.
 import { Dialog } from 'quasar'
+import VCloseDialog from './VCloseDialog.vue'
 
-export function openCloseDialog(options: { title: string; message: string; ok: string; negative?: boolean }): void {
-  Dialog.create({
-    title: options.title,
-    message: options.message,
-    ok: { flat: true, label: options.ok, color: options.negative ? 'negative' : 'positive' },
+export interface CloseDialogOptions {
+  title: string
+  desc: string
+  closeBtn: string
+  isNegative?: boolean
+}
+
+export function openCloseDialog(options: CloseDialogOptions): Promise<void> {
+  return new Promise((resolve) => {
+    Dialog.create({ component: VCloseDialog, componentProps: { ...options } }).onDismiss(() => resolve())
   })
 }

@@ -1,0 +1,23 @@
+// Opens the full-screen choice and gives the chosen option, or null when it was closed without a choice.
+import { Dialog } from 'quasar'
+import OptionsModal from './OptionsModal.vue'
+
+export interface ModalOption<V = string | number | boolean | null> {
+  value: V
+  label: string
+}
+
+export function openOptionsModal<V extends string | number | boolean | null>(
+  options: ModalOption<V>[],
+  currentValue?: V,
+  title?: string,
+): Promise<ModalOption<V> | null> {
+  return new Promise((resolve) => {
+    let chosen: ModalOption<V> | null = null
+    Dialog.create({ component: OptionsModal, componentProps: { options, currentValue, title } })
+      .onOk((option: ModalOption<V>) => {
+        chosen = option
+      })
+      .onDismiss(() => resolve(chosen))
+  })
+}

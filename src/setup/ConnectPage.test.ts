@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { h } from 'vue'
+import { Notify, QLayout, QPageContainer } from 'quasar'
+import { setServices, type Services } from 'src/core/services'
+import { useErrorHandlingStore } from 'src/backend/errorHandling'
+import { RequestError } from 'src/backend/RequestError'
+import ConnectPage from './ConnectPage.vue'
+
+let connect: ReturnType<typeof vi.fn>
+let navigator: { push: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn> }
+let wrapper: VueWrapper | null = null
+
+/** Screens are pages, which live in a layout. */
+const Screen = { render: () => h(QLayout, () => h(QPageContainer, () => h(ConnectPage))) }
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  connect = vi.fn()
+  navigator = { push: vi.fn(async () => undefined), replace: vi.fn(async () => undefined) }
+  setServices({ backend: { connect }, navigator } as unknown as Services)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+async function enterCode(code = 'ab12cd34ef56') {
+  wrapper = mount(Screen, { attachTo: document.body })
+  await flushPromises()
+  for (const n of [1, 2, 3]) {
+    const input = wrapper.find(`[data-test="section-${n}"]`)
+    await input.setValue(code.slice((n - 1) * 4, n * 4))
+    await input.trigger('keyup', { key: 'a' })
+  }
+  await wrapper.find('[data-test="section-3"]').trigger('keyup', { key: 'Enter' })
+  return wrapper
+}
+
+const sections = (w: VueWrapper) => [1, 2, 3].map((n) => (w.find(`[data-test="section-${n}"]`).element as HTMLInputElement).value)
+
+describe('ConnectPage', () => {
+  it('connects with the upper-cased code and replaces itself with Today', async () => {
+    connect.mockResolvedValue(true)
+    await enterCode()
+    await flushPromises()
+    expect(connect).toHaveBeenCalledWith('AB12CD34EF56')
+    expect(navigator.replace).toHaveBeenCalledWith('TodayPage')
+  })
+
+  it('shows a refused code in the failed style for 400 ms, then empties the sections', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    connect.mockResolvedValue(false)
+    const w = await enterCode()
+    await flushPromises()
+    expect(w.find('[data-test="code-row"]').classes()).toContain('connect-input__row--fail')
+    expect(sections(w)).toEqual(['ab12', 'cd34', 'ef56'])
+    await vi.advanceTimersByTimeAsync(399)
+    expect(w.find('[data-test="code-row"]').classes()).toContain('connect-input__row--fail')
+    await vi.advanceTimersByTimeAsync(1)
+    await flushPromises()
+    expect(w.find('[data-test="code-row"]').classes()).not.toContain('connect-input__row--fail')
+    expect(sections(w)).toEqual(['', '', ''])
+    expect(navigator.replace).not.toHaveBeenCalled()
+  })
+
+  it('without an answer shows the red notice for 2000 ms and keeps the code', async () => {
+    let fail: (error: unknown) => void = () => undefined
+    connect.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)))
+    const w = await enterCode()
+    // The notice plugin is bound when the screen mounts; watch it from then on.
+    const notify = vi.spyOn(Notify, 'create')
+    fail(new RequestError('timeout', { noResponse: true }))
+    await flushPromises()
+    expect(notify).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: 'Network not found. Please check your connection and try again.',
+        color: 'red-9',
+        timeout: 2000,
+      }),
+    )
+    expect(sections(w)).toEqual(['ab12', 'cd34', 'ef56'])
+    expect(w.find('[role="progressbar"]').exists()).toBe(false)
+  })
+
+  it('shows the spinner while connecting', async () => {
+    connect.mockReturnValue(new Promise(() => undefined))
+    const w = await enterCode()
+    expect(w.find('[role="progressbar"]').exists()).toBe(true)
+  })
+
+  it('going back clears the no-network state and opens the landing screen', async () => {
+    const errors = useErrorHandlingStore()
+    errors.noNetwork = true
+    wrapper = mount(Screen)
+    await wrapper.find('[data-test="back"]').trigger('click')
+    expect(errors.noNetwork).toBe(false)
+    expect(navigator.push).toHaveBeenCalledWith('LandingPage')
+  })
+})

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { openCloseDialog } from './closeDialog'
+
+// The dialog plugin is bound to the app of the first mount.
+mount({ render: () => h('div') })
+
+const button = () => document.body.querySelector<HTMLButtonElement>('[data-test="close-dialog-btn"]')
+
+describe('VCloseDialog', () => {
+  it.each([
+    [true, 'close-dialog__btn--negative'],
+    [false, 'close-dialog__btn--positive'],
+  ])('negative %s: shows title, text and its one button, which closes it', async (isNegative, style) => {
+    const closed = openCloseDialog({
+      title: 'Evacuation ended',
+      desc: 'This evacuation report has been closed by another participant',
+      closeBtn: 'OK',
+      isNegative,
+    })
+    await flushPromises()
+    const dialog = document.body.querySelector('[role="dialog"]')
+    expect(dialog?.querySelector('h2')?.textContent).toBe('Evacuation ended')
+    expect(dialog?.textContent).toContain('closed by another participant')
+    expect(button()?.textContent?.trim()).toBe('OK')
+    expect(button()?.classList).toContain(style)
+    button()?.click()
+    await closed
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(button()).toBeNull()
+  })
+})

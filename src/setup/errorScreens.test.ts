@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { h, type Component } from 'vue'
+import { QLayout, QPageContainer } from 'quasar'
+import { setServices, type Services } from 'src/core/services'
+import { useConfigStore } from 'src/config/store'
+import { useErrorHandlingStore } from 'src/backend/errorHandling'
+import { RequestError } from 'src/backend/RequestError'
+import { useSettingsStore, type ConnectedUser } from 'src/settings/store'
+import ErrorNoNetwork from './ErrorNoNetwork.vue'
+import ErrorUnauthorized from './ErrorUnauthorized.vue'
+import { openNoNetworkDialog } from './noNetworkDialog'
+
+function account(id: string, extra: Partial<ConnectedUser> = {}): ConnectedUser {
+  return {
+    id,
+    name: `User ${id}`,
+    clientName: 'Acme',
+    photoUrl: null,
+    qrCode: `QR-${id}`,
+    token: `token-${id}`,
+    settings: { autoSignIn: false, autoReminder: false, bookingRecommendations: true, hiddenSpaces: [], scheduledReminders: [], weeklyHours: 37.5 },
+    ...extra,
+  }
+}
+
+let kv: Map<string, string>
+let backend: { reconnect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> }
+let navigator: { push: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn> }
+let wrapper: VueWrapper | null = null
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  kv = new Map()
+  backend = { reconnect: vi.fn(async () => undefined), disconnect: vi.fn(() => kv.clear()) }
+  navigator = { push: vi.fn(async () => undefined), replace: vi.fn(async () => undefined) }
+  setServices({
+    backend,
+    navigator,
+    store: {
+      getItem: async (key: string) => kv.get(key) ?? null,
+      setItem: async (key: string, value: string) => void kv.set(key, value),
+    },
+  } as unknown as Services)
+})
+
+afterEach(async () => {
+  // Message boxes close with their button, the no-network dialog once requests succeed again.
+  document.body
+    .querySelectorAll<HTMLButtonElement>('.q-dialog .q-btn:not([data-test="retry"])')
+    .forEach((button) => button.click())
+  useErrorHandlingStore().noNetwork = false
+  await flushPromises()
+  await new Promise((resolve) => setTimeout(resolve, 400))
+  wrapper?.unmount()
+  wrapper = null
+})
+
+async function show(screen: Component) {
+  wrapper = mount({ render: () => h(QLayout, () => h(QPageContainer, () => h(screen))) })
+  await flushPromises()
+  return wrapper
+}
+
+function withAccounts(...users: ConnectedUser[]) {
+  const settings = useSettingsStore()
+  settings.userDetails = users
+  settings.lastUserID = users[0]?.id ?? null
+  return settings
+}
+
+const bodyText = () => document.body.textContent ?? ''
+const noNetworkDialog = () => document.body.querySelector('[data-test="no-network-dialog"]')
+
+describe('ErrorUnauthorized', () => {
+  it('with one account returns everything to its first state, disconnects and shows the landing screen', async () => {
+    const settings = withAccounts(account('a'))
+    useConfigStore().me = { id: 7, name: 'Jane Doe' }
+    kv.set('settings', '{}')
+    const w = await show(ErrorUnauthorized)
+    await w.find('[data-test="disconnect"]').trigger('click')
+    await flushPromises()
+    expect(settings.userDetails).toEqual([])
+    expect(useConfigStore().me).toBeNull()
+    expect(backend.disconnect).toHaveBeenCalledOnce()
+    expect(kv.size).toBe(0)
+    expect(navigator.replace).toHaveBeenCalledWith('LandingPage')
+  })
+
+  it('with several accounts removes the active one and reconnects the next', async () => {
+    const settings = withAccounts(account('a'), account('b'), account('c'))
+    const w = await show(ErrorUnauthorized)
+    await w.find('[data-test="disconnect"]').trigger('click')
+    await flushPromises()
+    expect(settings.userDetails.map((user) => user.id)).toEqual(['b', 'c'])
+    expect(settings.activeUser?.id).toBe('b')
+    expect(backend.reconnect).toHaveBeenCalledWith('token-b')
+    expect(backend.disconnect).not.toHaveBeenCalled()
+    expect(navigator.push).toHaveBeenCalledWith('TodayPage')
+  })
+
+  it('stays when the next account cannot reconnect', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    withAccounts(account('a'), account('b'))
+    backend.reconnect.mockRejectedValue(new RequestError('no answer', { noResponse: true }))
+    const w = await show(ErrorUnauthorized)
+    await w.find('[data-test="disconnect"]').trigger('click')
+    await flushPromises()
+    expect(navigator.push).not.toHaveBeenCalled()
+    expect(navigator.replace).not.toHaveBeenCalled()
+  })
+})
+
+describe('ErrorNoNetwork', () => {
+  it("shows the active account's QR code and reconnects it on Retry", async () => {
+    withAccounts(account('a'))
+    const w = await show(ErrorNoNetwork)
+    expect(w.find('h1').text()).toBe('Connection error')
+    expect(w.find('img[width="200"]').exists()).toBe(true)
+    expect(w.text()).toContain('You can still scan your QR code while offline')
+    await w.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(backend.reconnect).toHaveBeenCalledWith('token-a')
+    expect(navigator.replace).toHaveBeenCalledWith('TodayPage')
+  })
+
+  it('tells the user when Retry finds no network, and stays', async () => {
+    withAccounts(account('a'))
+    backend.reconnect.mockRejectedValue(new RequestError('no answer', { noResponse: true }))
+    const w = await show(ErrorNoNetwork)
+    await w.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(bodyText()).toContain('Network not found')
+    expect(bodyText()).toContain('Please check your connection and try again')
+    expect(navigator.replace).not.toHaveBeenCalled()
+  })
+})
+
+describe('no-network dialog', () => {
+  const retry = () => document.body.querySelector<HTMLButtonElement>('[data-test="no-network-dialog"] [data-test="retry"]')
+
+  async function openDialog() {
+    // The dialog plugin is bound to the app of a mounted screen.
+    await show({ render: () => h('div') })
+    useErrorHandlingStore().noNetwork = true
+    openNoNetworkDialog()
+    await flushPromises()
+  }
+
+  it('shows the QR code of the configuration, reconnects with the stored token and closes on any success', async () => {
+    useConfigStore().me = { id: 7, name: 'Jane Doe', qrCodeData: 'VTL-RV-000007' }
+    kv.set('activeToken', 'stored-token')
+    await openDialog()
+    expect(noNetworkDialog()?.textContent).toContain('Connection error')
+    expect(noNetworkDialog()?.querySelector('img[width="200"]')).not.toBeNull()
+    retry()?.click()
+    await flushPromises()
+    expect(backend.reconnect).toHaveBeenCalledWith('stored-token')
+    useErrorHandlingStore().noNetwork = false
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 400))
+    expect(noNetworkDialog()).toBeNull()
+  })
+
+  it('without a stored token fetches the configuration, and says so when that fails', async () => {
+    const config = useConfigStore()
+    const fetchConfig = vi.spyOn(config, 'fetchConfig').mockResolvedValue(false)
+    await openDialog()
+    expect(noNetworkDialog()).not.toBeNull()
+    expect(noNetworkDialog()?.querySelector('img')).toBeNull()
+    retry()?.click()
+    await flushPromises()
+    expect(fetchConfig).toHaveBeenCalled()
+    expect(backend.reconnect).not.toHaveBeenCalled()
+    expect(noNetworkDialog()).not.toBeNull()
+    expect(bodyText()).toContain('Network not found')
+  })
+})

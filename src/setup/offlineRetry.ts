@@ -1,0 +1,11 @@
+// What the no-network dialog and screen show when Retry fails.
+import { Dialog } from 'quasar'
+import { translate } from 'src/i18n'
+
+export function showNetworkNotFound(): void {
+  Dialog.create({
+    title: translate('errors.network_not_found'),
+    message: translate('errors.check_connection'),
+    ok: { flat: true, noCaps: true, label: translate('ui.ok_btn'), color: 'dark' },
+  })
+}
