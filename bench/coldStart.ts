@@ -1,0 +1,164 @@
+// One cold start in Chromium under phone-like conditions, timed to the first frame that shows a given marker.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+
+/** The phone we pretend to be: screen, CPU and network. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  cpuSlowdown: 4,
+  latencyMs: 20,
+  /** Bytes per second; generous, so the figure is about latency and CPU, not bandwidth. */
+  downloadBps: (100 * 1024 * 1024) / 8,
+  uploadBps: (50 * 1024 * 1024) / 8,
+} as const
+
+/** What counts as "the first screen is shown". */
+export interface Marker {
+  /** A button whose text (or aria-label) is this, or the tab bar (`nav`). */
+  element: { button: string } | { nav: true }
+  /** When set, the route on screen (`__vtl.router.currentRoute`) must have this name too. */
+  route?: string
+}
+
+export interface ColdStart {
+  /** ms from navigation start until the main thread has painted the first frame with the marker visible. */
+  shown: number
+  /** ms from navigation start to the start of that frame (its requestAnimationFrame callback). */
+  frame: number
+  /** ms from navigation start to the moment the marker was found in the DOM (before that frame). */
+  found: number
+  /** First contentful paint, ms from navigation start (0 when the browser gave none). */
+  fcp: number
+}
+
+const TAG = '[bench:shown]'
+
+/**
+ * The in-page timer, installed before any of the page's own scripts run. A MutationObserver checks the marker
+ * after each batch of DOM changes; while the element is present but not yet visible (styles loading, the route
+ * not settled) it re-checks every animation frame. Once the marker holds, the next animation frame is the one
+ * that draws it; a task queued from that frame runs after its layout and paint, and its time is "shown".
+ * performance.now() counts from navigation start. The figures go to the console for the bench to read.
+ * A string, not a function, so that the Node-side compiler cannot add helpers the page does not have.
+ */
+function markerScript(marker: Marker): string {
+  return `(() => {
+  const marker = ${JSON.stringify(marker)};
+  if (window.top !== window) return;
+  let found = 0;
+  let polling = false;
+  const visible = (el) => {
+    if (!el.isConnected || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  };
+  const candidate = () => {
+    if (marker.element.nav) return document.querySelector('nav');
+    const label = marker.element.button;
+    for (const b of document.querySelectorAll('button, [role="button"]')) {
+      if ((b.textContent || '').trim() === label || b.getAttribute('aria-label') === label) return b;
+    }
+    return null;
+  };
+  const routeOk = () => !marker.route || (window.__vtl && window.__vtl.router.currentRoute.value.name === marker.route);
+  // In the animation frame: the frame that draws the marker has started; a task queued from it runs once the
+  // main thread has laid out and painted that frame.
+  const report = (frame) => {
+    setTimeout(() => {
+      const shown = performance.now();
+      let sent = false;
+      const send = (fcp) => {
+        if (sent) return;
+        sent = true;
+        console.debug(${JSON.stringify(TAG)} + JSON.stringify({ shown, frame, found, fcp }));
+      };
+      setTimeout(() => send(0), 2000);
+      new PerformanceObserver((list) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (entry) send(entry.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    }, 0);
+  };
+  const check = () => {
+    if (found) return true;
+    const el = candidate();
+    if (!el) return false;
+    if (routeOk() && visible(el)) {
+      found = performance.now();
+      observer.disconnect();
+      requestAnimationFrame(report);
+      return true;
+    }
+    if (!polling) {
+      polling = true;
+      const poll = () => { if (!check()) requestAnimationFrame(poll); else polling = false; };
+      requestAnimationFrame(poll);
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => { check(); });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+})();`
+}
+
+/** Applies the phone's CPU and network to a page and turns its HTTP cache off. */
+export async function emulatePhone(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.downloadBps,
+    uploadThroughput: PHONE.uploadBps,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+  return cdp
+}
+
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE.viewport,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+  })
+}
+
+export interface ColdStartOptions {
+  /** Runs in the fresh context before the timed page opens (e.g. leaves a saved token); its pages must be closed. */
+  prepare?: (context: BrowserContext) => Promise<void>
+  timeoutMs?: number
+}
+
+/** Opens url in a fresh browser context and times it to the marker. */
+export async function coldStart(browser: Browser, url: string, marker: Marker, options: ColdStartOptions = {}): Promise<ColdStart> {
+  const context = await newPhoneContext(browser)
+  try {
+    if (options.prepare) await options.prepare(context)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.addInitScript(markerScript(marker))
+    await emulatePhone(page)
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(TAG),
+      timeout: options.timeoutMs ?? 30_000,
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    try {
+      const message = await shown
+      return JSON.parse(message.text().slice(TAG.length)) as ColdStart
+    } catch (error) {
+      const route = await page
+        .evaluate(() => String((globalThis as { __vtl?: { router: { currentRoute: { value: { name?: unknown } } } } }).__vtl?.router.currentRoute.value.name ?? '(none)'))
+        .catch(() => '(unknown)')
+      throw new Error(`${url}: marker ${JSON.stringify(marker)} not shown; route ${route}; page errors: ${errors.join('; ') || 'none'}`, {
+        cause: error,
+      })
+    }
+  } finally {
+    await context.close()
+  }
+}
