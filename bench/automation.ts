@@ -108,12 +108,11 @@ async function cardFirstPosition(): Promise<number[] | null> {
   const h = await startHarness({ contextOptions: { permissions: ['geolocation'] } })
   try {
     // Only hand-set positions reach the app: the browser's own source never answers.
-    await h.page.addInitScript(() => {
-      Object.defineProperty(navigator, 'geolocation', {
-        configurable: true,
-        value: { watchPosition: () => 1, clearWatch: () => undefined, getCurrentPosition: () => undefined },
-      })
-    })
+    // (Scripts as text: the bundler's helpers for function names do not exist in the page.)
+    await h.page.addInitScript(
+      `Object.defineProperty(navigator, 'geolocation', { configurable: true, value: {
+        watchPosition: function () { return 1 }, clearWatch: function () {}, getCurrentPosition: function () {} } })`,
+    )
     await connect(h, false)
     const cdp = await h.context.newCDPSession(h.page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -126,23 +125,19 @@ async function cardFirstPosition(): Promise<number[] | null> {
       } catch {
         return null
       }
-      const elapsed = await h.page.evaluate(
-        (p) =>
-          new Promise<number>((resolve) => {
-            const card = document.querySelector('[data-test="mobile-sign-in-card"]')!
-            const start = performance.now()
-            const shown = () => card.querySelector('button')?.textContent?.includes('Sign in to Head Office')
-            const observer = new MutationObserver(() => {
-              if (!shown()) return
-              observer.disconnect()
-              // The frame that draws the button, then the task after its paint.
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
-            })
-            observer.observe(card, { childList: true, subtree: true, characterData: true })
-            ;(globalThis as unknown as Handle).__vtl.platform.positioning.setPosition(p)
-          }),
-        HEAD_OFFICE,
-      )
+      const elapsed = (await h.page.evaluate(`new Promise(function (resolve) {
+        var card = document.querySelector('[data-test="mobile-sign-in-card"]')
+        var start = performance.now()
+        var observer = new MutationObserver(function () {
+          var button = card.querySelector('button')
+          if (!button || button.textContent.indexOf('Sign in to Head Office') < 0) return
+          observer.disconnect()
+          // The frame that draws the button, then the task after its paint.
+          requestAnimationFrame(function () { setTimeout(function () { resolve(performance.now() - start) }) })
+        })
+        observer.observe(card, { childList: true, subtree: true, characterData: true })
+        globalThis.__vtl.platform.positioning.setPosition(${JSON.stringify(HEAD_OFFICE)})
+      })`)) as number
       times.push(elapsed)
     }
     return times
