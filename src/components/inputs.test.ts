@@ -6,7 +6,10 @@ import VPhotoInput from './VPhotoInput.vue'
 
 describe('VPhoneInput', () => {
   const number = (wrapper: ReturnType<typeof mount>) => wrapper.find('input[type="tel"]')
-  const errorText = (wrapper: ReturnType<typeof mount>) => wrapper.find('.q-field__messages').text()
+  const errorText = (wrapper: ReturnType<typeof mount>) => {
+    const messages = wrapper.find('.q-field__messages')
+    return messages.exists() ? messages.text() : ''
+  }
 
   it('reports every change in E.164 form', async () => {
     const wrapper = mount(VPhoneInput)
