@@ -52,7 +52,6 @@ const geofence = createGeofenceService({
   platform,
   pinia,
   backend,
-  store,
   location,
   notifications: () => {
     if (!notifications) throw new Error('the notification service is created after the navigator')

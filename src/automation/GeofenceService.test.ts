@@ -36,7 +36,6 @@ function service() {
     config: () => config,
     activeSettings: () => ({ autoSignIn: true, autoReminder: false }),
     selectedLanguage: () => 'de',
-    token: async () => 'token-1',
     apiURL: () => 'https://vistrel.test/api/mobile',
   })
 }
@@ -85,7 +84,7 @@ describe('init and start', () => {
     expect(lines).toEqual(['GEOFENCES INITIALISED!'])
   })
 
-  it('hands over one geofence per site with a location, with the seven extras in order', async () => {
+  it('hands over one geofence per site with a location, with the seven extras in order and no token', async () => {
     await service().startMonitoring()
     const records = provider.list()
     expect(records).toEqual([
@@ -103,7 +102,7 @@ describe('init and start', () => {
           autoSignInEnabled: true,
           autoNotificationEnabled: false,
           apiURL: 'https://vistrel.test/api/mobile',
-          token: 'token-1',
+          token: null,
           locale: 'de',
         },
       },

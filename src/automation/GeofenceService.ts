@@ -25,7 +25,6 @@ export interface GeofenceServiceDeps {
   config(): Pick<HandlerConfig, 'me' | 'fetchConfig'> & { sites: Site[] }
   activeSettings(): Pick<UserSettings, 'autoSignIn' | 'autoReminder'> | null | undefined
   selectedLanguage(): string | null
-  token(): Promise<string | null>
   apiURL(): string
 }
 
@@ -51,7 +50,8 @@ export interface GeofenceExtras {
   autoSignInEnabled: boolean
   autoNotificationEnabled: boolean
   apiURL: string
-  token: string | null
+  /** Always null: see `addGeofences`. */
+  token: null
   locale: string | null
 }
 
@@ -158,12 +158,13 @@ export class GeofenceService implements GeofenceServiceApi {
     try {
       const config = deps.config()
       const settings = deps.activeSettings()
-      const token = await deps.token()
       const shared = {
         autoSignInEnabled: autoSignInAllowed(config.me, settings),
         autoNotificationEnabled: autoReminderAllowed(config.me, settings),
         apiURL: deps.apiURL(),
-        token,
+        // The access token stays in the app's encrypted store: the provider keeps geofences and their extras in
+        // its own database without encryption, so a handler without the app reads "activeToken" from the store.
+        token: null,
         locale: deps.selectedLanguage(),
       }
       const geofences = config.sites.map((site) => geofenceOf(site, shared)).filter((g) => g !== null)

@@ -4,7 +4,6 @@
 import type { Pinia } from 'pinia'
 import type { Platform } from 'src/platform'
 import type { BackendClient } from 'src/backend/BackendClient'
-import { ACTIVE_TOKEN_KEY } from 'src/backend/BackendClient'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import type { Navigator } from 'src/core/navigator'
 import { useRootStore } from 'src/core/rootStore'
@@ -35,11 +34,10 @@ export function createGeofenceService(options: {
   platform: Platform
   pinia: Pinia
   backend: BackendClient
-  store: KeyValueStore
   location: LocationService
   notifications(): NotificationService
 }): GeofenceService {
-  const { platform, pinia, backend, store, location } = options
+  const { platform, pinia, backend, location } = options
   const activeSettings = () => useSettingsStore(pinia).activeUser?.settings
   const config = () => useConfigStore(pinia)
   const handleEvent = createGeofenceHandler({
@@ -64,7 +62,6 @@ export function createGeofenceService(options: {
     config,
     activeSettings,
     selectedLanguage: () => useSettingsStore(pinia).selectedLanguage,
-    token: () => store.getItem(ACTIVE_TOKEN_KEY),
     apiURL: () => backend.getBaseUrl(),
   })
 }
