@@ -30,7 +30,7 @@ import { installBackButton } from './core/backButton'
 import { registerComponents } from './components/register'
 
 // 1. The interface framework, with the hardware back-button rule (installed once the router exists).
-const platform = createPlatform()
+const platform = await createPlatform()
 setPlatform(platform)
 
 // 2. The on-device store; its open starts in the constructor.
@@ -97,4 +97,9 @@ if (import.meta.env.MODE !== 'production') {
   Object.assign(globalThis, {
     __vtl: { platform, backend, store, router, pinia, location, geofence, notifications, reminders, uiLanguage: () => Lang.props.isoName },
   })
+}
+
+if (import.meta.env.DEV && !platform.isNative) {
+  // The developer panel that drives the simulated position, geofences, app state and notices.
+  void import('./automation/devPanel').then(({ mountDevPanel }) => mountDevPanel(platform, pinia))
 }
