@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { components } from 'src/components/register'
+import { testComponents as components } from './testComponents'
 import { useConfigStore } from 'src/config/store'
 import { visitor } from 'src/config/fixtures'
 import FieldsForm from './FieldsForm.vue'

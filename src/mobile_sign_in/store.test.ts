@@ -119,10 +119,11 @@ describe('blockListVerify', () => {
   })
 
   it.each([
-    ['the backend allows the user', { value: { success: true } }, false],
-    ['the backend refuses the user', { value: { success: false, message: 'No entry' } }, true],
-    ['the block list cannot be reached', { error: httpError(503) }, true],
-  ])('when %s it gives %s', async (_case, answer, blocked) => {
+    ['the backend allows the user', false, { value: { success: true } }],
+    ['the backend refuses the user', true, { value: { success: false, message: 'No entry' } }],
+    ['the block list cannot be reached', true, { error: httpError(503) }],
+  ])('when %s it gives %s', async (_case, blocked, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { store } = setUp({ blockListEnabled: true })
     api.answer('block-list/verify', answer)
     expect(await store.blockListVerify()).toBe(blocked)
@@ -132,6 +133,7 @@ describe('blockListVerify', () => {
 
 describe('rejectSignIn', () => {
   it('records the rejected visit and reports a failure as false', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { store } = setUp()
     store.storeAdditional([{ name: 'Induction', value: 'No' }])
     expect(await store.rejectSignIn()).toBe(true)
