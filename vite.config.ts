@@ -9,11 +9,19 @@ process.env.VITE_APP_VERSION ??= pkg.version
 export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls } }),
-    quasar({ sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
+    // Tree-shake the kit in every build mode, so e2e and bench builds ship what production ships (tests keep
+    // the kit whole, so that it is one module instance for the tests and the code under test).
+    quasar({ devTreeshaking: !process.env.VITEST, sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  define: {
+    // The app brings its own message compiler and uses the composition API of vue-i18n only.
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __VUE_I18N_FULL_INSTALL__: false,
+  },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
 })

@@ -2,12 +2,13 @@
 import { Capacitor } from '@capacitor/core'
 import type { Platform } from './ports'
 import { createBrowserPlatform } from './browser'
-import { createCapacitorPlatform } from './capacitor'
 
 let current: Platform | null = null
 
-export function createPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? createCapacitorPlatform() : createBrowserPlatform()
+/** The phone's adapters load only on the phone, so the web build does not carry the plugins' glue. */
+export async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) return (await import('./capacitor')).createCapacitorPlatform()
+  return createBrowserPlatform()
 }
 
 /** Installs the chosen adapters (start-up, or a test with fakes). */

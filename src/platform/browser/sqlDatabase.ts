@@ -19,8 +19,14 @@ export class BrowserSqlDatabase implements SqlDatabase {
   }
 
   async execute(sql: string, params: Param[] = []): Promise<void> {
-    this.requireOpen().run(sql, params as SqlValue[])
-    await idb.set(`sqlite:${this.name}`, this.requireOpen().export())
+    const db = this.requireOpen()
+    const schemaBefore = schemaVersion(db)
+    db.run(sql, params as SqlValue[])
+    // Write the file back only when something changed: rows, or the schema (a table created on first start).
+    const rowsChanged = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql) && db.getRowsModified() > 0
+    if (rowsChanged || schemaVersion(db) !== schemaBefore) {
+      await idb.set(`sqlite:${this.name}`, db.export())
+    }
   }
 
   async query(sql: string, params: Param[] = []): Promise<SqlResultRow[]> {
@@ -38,4 +44,8 @@ export class BrowserSqlDatabase implements SqlDatabase {
     if (!this.db) throw new Error('database is not open')
     return this.db
   }
+}
+
+function schemaVersion(db: Database): unknown {
+  return db.exec('PRAGMA schema_version')[0]?.values[0]?.[0]
 }
