@@ -55,6 +55,14 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
 }
 
+/** Picks an answer of a choice field, as a user would, and waits for the choice list to close. */
+async function choose(page: Page, label: string, answer: string): Promise<void> {
+  await page.getByLabel(label).click()
+  await page.getByRole('option', { name: answer }).click()
+  await page.getByRole('option').first().waitFor({ state: 'detached' })
+  await settled(page)
+}
+
 /** Waits until the configuration Today fetched shows the user's new status. */
 async function waitForStatus(page: Page, status: string): Promise<void> {
   await page.waitForFunction(
@@ -143,8 +151,7 @@ describe('mobile sign-in', () => {
     await h.checkA11y('MobileSignInCustomFields')
     await h.screenshot('signin-details-error')
     await page.getByLabel('Purpose of visit *').fill('Design review')
-    await page.getByLabel('Do you have any symptoms of illness? *').click()
-    await page.getByRole('option', { name: 'No' }).click()
+    await choose(page, 'Do you have any symptoms of illness? *', 'No')
     await page.getByRole('button', { name: 'Continue' }).click()
 
     await waitForRoute(page, 'MobileSignInMessages')
@@ -229,8 +236,7 @@ describe('mobile sign-in', () => {
     const page = h.page
     await waitForRoute(page, 'MobileSignInCustomFields')
     await page.getByLabel('Purpose of visit *').fill('Workshop')
-    await page.getByLabel('Do you have any symptoms of illness? *').click()
-    await page.getByRole('option', { name: 'Yes' }).click()
+    await choose(page, 'Do you have any symptoms of illness? *', 'Yes')
     await page.getByRole('button', { name: 'Continue' }).click()
     await waitForRoute(page, 'MobileSignInRejected')
     await page.getByText('We are unable to sign you in at this time').waitFor()
@@ -266,8 +272,7 @@ describe('mobile sign-in', () => {
     await startFlow(h.page, { mode: 'sign-out', siteId: INNOVATION_HUB })
     const page = h.page
     await waitForRoute(page, 'MobileSignInCustomFields')
-    await page.getByLabel('Did you leave your desk tidy?').click()
-    await page.getByRole('option', { name: 'Yes' }).click()
+    await choose(page, 'Did you leave your desk tidy?', 'Yes')
     await page.getByRole('button', { name: 'Continue' }).click()
     await waitForRoute(page, 'MobileSignInSuccess')
     await page.getByRole('heading', { name: 'Signed out' }).waitFor()
