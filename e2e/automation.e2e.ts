@@ -107,6 +107,7 @@ describe('presence automation', () => {
     await connectWith(h, { autoSignIn: true, autoReminder: false })
     await h.open('/')
     await waitForRoute(h.page, 'TodayPage')
+    await moveTo(h, FAR_AWAY)
     await monitoring(h)
     await h.control('requests', undefined, 'DELETE')
     await moveTo(h, HEAD_OFFICE)
@@ -124,6 +125,7 @@ describe('presence automation', () => {
     const user = await h.control<{ currentVisit: { siteId: number } | null }>('users/1')
     assert.equal(user.currentVisit?.siteId, 1)
     await h.checkA11y('TodayPage after an automatic sign-in')
+    await h.screenshot('today-after-auto-sign-in')
   })
 
   it('in reminder mode posts "Remember to sign in"; its tap leads through Intent into the manual flow', async () => {

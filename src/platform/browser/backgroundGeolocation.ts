@@ -68,13 +68,18 @@ export class SimulatedBackgroundGeolocation implements BackgroundGeolocation {
 
   async addGeofences(geofences: GeofenceRecord[]): Promise<void> {
     for (const record of geofences) {
-      this.clearTimer(this.geofences.get(record.identifier))
+      const held = this.geofences.get(record.identifier)
+      if (held) {
+        // Added again under its identifier: it replaces the record and keeps where the phone stands to it.
+        held.record = record
+        continue
+      }
       // Already inside when added: no event (no initial trigger on entry).
-      const known = this.enabled && this.last !== null
+      const here = this.enabled ? this.known() : null
       this.geofences.set(record.identifier, {
         record,
-        inside: this.isInside(record, this.last),
-        fresh: !known,
+        inside: this.isInside(record, here),
+        fresh: here === null,
         dwellTimer: null,
       })
     }
@@ -93,7 +98,11 @@ export class SimulatedBackgroundGeolocation implements BackgroundGeolocation {
   async startGeofences(): Promise<void> {
     if (this.enabled) return
     this.enabled = true
-    for (const tracked of this.geofences.values()) tracked.fresh = true
+    const here = this.known()
+    for (const tracked of this.geofences.values()) {
+      tracked.inside = this.isInside(tracked.record, here)
+      tracked.fresh = here === null
+    }
     this.stopWatch = this.positioning.watchPosition(
       { interval: 1000, enableHighAccuracy: true },
       (position) => this.move(position),
@@ -188,6 +197,11 @@ export class SimulatedBackgroundGeolocation implements BackgroundGeolocation {
         if (record.notifyOnExit) this.fire(record.identifier, 'EXIT')
       }
     }
+  }
+
+  /** Where the phone is as far as known: set by hand, or the last position heard. */
+  private known(): Position | null {
+    return this.positioning.current ?? this.last
   }
 
   private isInside(record: GeofenceRecord, position: Position | null): boolean {
