@@ -1,35 +1,36 @@
 // Registers the app's shared components and template helpers globally.
-import { defineAsyncComponent, type App } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import StickySection from './StickySection.vue'
 import TitleBar from './TitleBar.vue'
-import VAvatar from './VAvatar.vue'
-import VAvatarNew from './VAvatarNew.vue'
 import VBtn from './VBtn.vue'
-import VBtnToggle from './VBtnToggle.vue'
 import VCard from './VCard.vue'
-import VCheckbox from './VCheckbox.vue'
 import VContinueBtn from './VContinueBtn.vue'
-import VDialogContent from './VDialogContent.vue'
 import VHeaderBtn from './VHeaderBtn.vue'
 import VIconBtn from './VIconBtn.vue'
-import VInput from './VInput.vue'
-import type VMarkdownComponent from './VMarkdown.vue'
-import type VNotifyComponent from './VNotify.vue'
-import type VPhoneInputComponent from './VPhoneInput.vue'
-import VPhotoInput from './VPhotoInput.vue'
-import VProgressCircle from './VProgressCircle.vue'
-import VSelect from './VSelect.vue'
-import type VSignatureComponent from './VSignature.vue'
 import VSpinner from './VSpinner.vue'
-import VToggle from './VToggle.vue'
 import { concat, distanceFromMeters } from './filters'
 
-// The heavier inputs (phone numbers, Markdown, the member search, the signing pad) load when first shown. Template
-// refs reach the loaded component, so `validate()` and the like work as usual.
-const VMarkdown = defineAsyncComponent(() => import('./VMarkdown.vue')) as unknown as typeof VMarkdownComponent
-const VNotify = defineAsyncComponent(() => import('./VNotify.vue')) as unknown as typeof VNotifyComponent
-const VPhoneInput = defineAsyncComponent(() => import('./VPhoneInput.vue')) as unknown as typeof VPhoneInputComponent
-const VSignature = defineAsyncComponent(() => import('./VSignature.vue')) as unknown as typeof VSignatureComponent
+// Only the light building blocks load with the app; the inputs, avatars and the heavier pieces (phone numbers,
+// Markdown, the member search, the signing pad) load when first shown. Template refs reach the loaded component,
+// so `validate()` and the like work as usual.
+function lazy<T>(load: () => Promise<{ default: T }>): T {
+  return defineAsyncComponent(load as unknown as () => Promise<Component>) as unknown as T
+}
+
+const VAvatar = lazy(() => import('./VAvatar.vue'))
+const VAvatarNew = lazy(() => import('./VAvatarNew.vue'))
+const VBtnToggle = lazy(() => import('./VBtnToggle.vue'))
+const VCheckbox = lazy(() => import('./VCheckbox.vue'))
+const VDialogContent = lazy(() => import('./VDialogContent.vue'))
+const VInput = lazy(() => import('./VInput.vue'))
+const VMarkdown = lazy(() => import('./VMarkdown.vue'))
+const VNotify = lazy(() => import('./VNotify.vue'))
+const VPhoneInput = lazy(() => import('./VPhoneInput.vue'))
+const VPhotoInput = lazy(() => import('./VPhotoInput.vue'))
+const VProgressCircle = lazy(() => import('./VProgressCircle.vue'))
+const VSelect = lazy(() => import('./VSelect.vue'))
+const VSignature = lazy(() => import('./VSignature.vue'))
+const VToggle = lazy(() => import('./VToggle.vue'))
 
 export const components = {
   VAvatar,
