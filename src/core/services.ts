@@ -8,6 +8,7 @@ import type { LocationService } from 'src/automation/LocationService'
 import type { NotificationService } from 'src/automation/NotificationService'
 import type { Navigator } from './navigator'
 import type { Platform } from 'src/platform'
+import type { ScheduledReminder } from 'src/settings/types'
 
 /** The geofence service as the rest of the app calls it. */
 export interface GeofenceServiceApi {
@@ -19,6 +20,10 @@ export interface GeofenceServiceApi {
 /** The reminder service as the rest of the app calls it. */
 export interface ReminderServiceApi {
   resetReminders(): Promise<void>
+  getAllReminders(): ScheduledReminder[]
+  getReminder(id: string): ScheduledReminder | undefined
+  createReminder(weekdays: number[], inTime: string, outTime: string): Promise<ScheduledReminder>
+  deleteReminder(id: string): Promise<void>
 }
 
 export interface Services {
