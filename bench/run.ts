@@ -7,6 +7,7 @@ import { DIST_DIR, type VtlHandle } from '../e2e/harness.ts'
 import { buildFloor } from './buildFloor.ts'
 import { coldStart, PHONE, type Marker } from './coldStart.ts'
 import { measureFirstRoute, type LoadedFile } from './firstRouteSize.ts'
+import { runAutomationBench } from './automation.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
 /** The app build to measure (an e2e-mode build, which talks to the origin serving it). */
@@ -110,3 +111,4 @@ async function main(): Promise<void> {
 }
 
 await main()
+await runAutomationBench()

@@ -165,6 +165,8 @@ describe('mobile sign-in', () => {
     await page.locator('canvas').first().waitFor({ timeout: 10000 })
     await cont.click()
     await page.getByText('Field required').waitFor()
+    await settled(page)
+    await h.checkA11y('MobileSignInMessages PDF')
     await h.screenshot('signin-message-pdf')
     await checkbox.click()
     await cont.click()

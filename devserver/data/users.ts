@@ -81,7 +81,7 @@ export function buildUsers(ctx: SeedContext): SeedUser[] {
           name: 'Alex Morgan',
           email: 'alex.morgan@vistrel-demo.co.uk',
           role: 'Facilities manager',
-          mobile: '+447700900123',
+          mobile: '+447400123456',
           first_aider: 'Yes',
           department: { value: 'Operations', isDefault: true },
         },

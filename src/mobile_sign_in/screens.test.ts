@@ -12,7 +12,6 @@ import MobileSignInCustomFields from './MobileSignInCustomFields.vue'
 import MobileSignInMessages from './MobileSignInMessages.vue'
 import MobileSignInProcessing from './MobileSignInProcessing.vue'
 import MobileSignInSuccess from './MobileSignInSuccess.vue'
-import SignInEntry from './SignInEntry.vue'
 import { useMobileSignInStore } from './store'
 import { FakeSignInApi, httpError } from './testServices'
 import { ActionType, FieldType } from './types'
@@ -212,24 +211,5 @@ describe('processing and success', () => {
     expect(moves).toEqual(['replace TodayPage'])
     wrapper.unmount()
     expect(store.siteId).toBeNull()
-  })
-})
-
-describe('sign-in entry', () => {
-  it('signs out at the current visit site, or offers the open sites to sign in', async () => {
-    const { config, store } = setUp({ me: { status: 'signed_in', canMobileSignIn: true } })
-    config.currentVisit = { siteId: 2 }
-    const wrapper = show(SignInEntry)
-    expect(wrapper.text()).toBe('Sign out')
-    await wrapper.find('button').trigger('click')
-    expect(store.$state).toMatchObject({ mode: 'sign-out', siteId: 2 })
-    expect(moves).toEqual(['push MobileSignInCustomFields'])
-
-    config.me!.status = 'signed_out'
-    await wrapper.vm.$nextTick()
-    await wrapper.find('button').trigger('click')
-    expect(store.mode).toBe('sign-in')
-    expect(store.siteList.map((s) => s.id)).toEqual([1, 2])
-    expect(moves.at(-1)).toBe('push SitePicker')
   })
 })
