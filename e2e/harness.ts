@@ -116,6 +116,7 @@ interface AxeViolation {
 /** The handle development and e2e builds expose for driving simulated device facilities. */
 export interface VtlHandle {
   __vtl: {
+    visited: string[]
     store: { getItem(key: string): Promise<string | null>; setItem(key: string, value: string): Promise<void> }
     backend: { connect(code: string): Promise<boolean>; isAuthenticated: boolean }
     platform: { lifecycle: { emitState(active: boolean): void; pressBack(): void; deliverIntent(i: unknown): void; exitRequests: number } }

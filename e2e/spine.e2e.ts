@@ -80,7 +80,8 @@ describe('cold start', () => {
     it(`opens ${name} without a connected device`, async () => {
       await h.page.evaluate(() => indexedDB.deleteDatabase('vtl-companion-browser'))
       await h.open(path)
-      await waitForRoute(h.page, name)
+      // The intent screen may move on by itself at once (it has nothing to sign in with): it was shown all the same.
+      await h.page.waitForFunction((expected) => (globalThis as unknown as VtlHandle).__vtl.visited.includes(expected), name)
     })
   }
 

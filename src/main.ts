@@ -93,9 +93,12 @@ app.mount('#app')
 void platform.lifecycle.hideSplash()
 
 if (import.meta.env.MODE !== 'production') {
-  // Development and e2e builds: a handle for the dev panel and the tests to drive simulated device facilities.
+  // Development and e2e builds: a handle for the dev panel and the tests to drive simulated device facilities,
+  // with the names of the routes shown so far.
+  const visited: string[] = []
+  router.afterEach((to) => void visited.push(String(to.name ?? to.path)))
   Object.assign(globalThis, {
-    __vtl: { platform, backend, store, router, pinia, location, geofence, notifications, reminders, uiLanguage: () => Lang.props.isoName },
+    __vtl: { visited, platform, backend, store, router, pinia, location, geofence, notifications, reminders, uiLanguage: () => Lang.props.isoName },
   })
 }
 
