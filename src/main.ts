@@ -38,7 +38,7 @@ const store = new KeyValueStore(platform.sql)
 const legacy = new LegacyStorage(platform.legacyStorage)
 
 // 3. The locale from the device's language.
-void setLocale(globalThis.navigator?.language)
+void setLocale(platform.deviceInfo.language())
 
 // 4. The backend client: default base address, no token.
 const backend = new BackendClient(store, legacy)

@@ -320,6 +320,8 @@ export interface RealtimeChannel {
 
 export interface DeviceInfo {
   appVersion(): Promise<string>
+  /** The device's language as a BCP 47 tag ("en-GB"), or '' when unknown. */
+  language(): string
 }
 
 export interface Random {
