@@ -1,36 +1,69 @@
 // SQLite in the browser: sql.js (WebAssembly shipped with the package, served by our own build) with the
-// database file kept in IndexedDB after every write.
-import initSqlJs, { type Database, type SqlValue } from 'sql.js'
+// database file kept in IndexedDB after every change.
+//
+// A device that has never stored anything has no database file yet. Until its first write the engine is not even
+// loaded: creating tables is remembered for later, and a query over tables of a database that does not exist
+// finds no rows. That keeps the WebAssembly download and start-up off a first start's path to its first screen.
+import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
 import type { SqlDatabase, SqlResultRow } from '../ports'
 import { idb } from './idb'
 
 type Param = string | number | null
 
+let engine: Promise<SqlJsStatic> | null = null
+
+function loadEngine(): Promise<SqlJsStatic> {
+  engine ??= initSqlJs({ locateFile: () => wasmUrl })
+  return engine
+}
+
+const CREATE_TABLE = /^\s*CREATE\s+TABLE\s+IF\s+NOT\s+EXISTS\b/i
+const ROW_CHANGE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i
+const SELECT_FROM = /^\s*SELECT\b[\s\S]*\bFROM\b/i
+
 export class BrowserSqlDatabase implements SqlDatabase {
   private db: Database | null = null
   private name = ''
+  private opened = false
+  /** Tables to create once the database file comes to exist. */
+  private pendingSchema: string[] = []
 
   async open(name: string): Promise<void> {
-    const SQL = await initSqlJs({ locateFile: () => wasmUrl })
     const saved = await idb.get<Uint8Array>(`sqlite:${name}`)
-    this.db = saved ? new SQL.Database(saved) : new SQL.Database()
+    if (saved) this.db = new (await loadEngine()).Database(saved)
     this.name = name
+    this.opened = true
   }
 
   async execute(sql: string, params: Param[] = []): Promise<void> {
-    const db = this.requireOpen()
+    this.requireOpen()
+    if (!this.db) {
+      if (CREATE_TABLE.test(sql) && params.length === 0) {
+        this.pendingSchema.push(sql)
+        return
+      }
+      // Deleting or updating rows of a database that does not exist yet changes nothing.
+      if (/^\s*(DELETE|UPDATE)\b/i.test(sql)) return
+      await this.materialise()
+    }
+    const db = this.db!
     const schemaBefore = schemaVersion(db)
     db.run(sql, params as SqlValue[])
-    // Write the file back only when something changed: rows, or the schema (a table created on first start).
-    const rowsChanged = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql) && db.getRowsModified() > 0
+    // Write the file back only when something changed: rows, or the schema.
+    const rowsChanged = ROW_CHANGE.test(sql) && db.getRowsModified() > 0
     if (rowsChanged || schemaVersion(db) !== schemaBefore) {
       await idb.set(`sqlite:${this.name}`, db.export())
     }
   }
 
   async query(sql: string, params: Param[] = []): Promise<SqlResultRow[]> {
-    const statement = this.requireOpen().prepare(sql, params as SqlValue[])
+    this.requireOpen()
+    if (!this.db) {
+      if (SELECT_FROM.test(sql)) return []
+      await this.materialise()
+    }
+    const statement = this.db!.prepare(sql, params as SqlValue[])
     const rows: SqlResultRow[] = []
     try {
       while (statement.step()) rows.push(statement.getAsObject() as SqlResultRow)
@@ -40,9 +73,18 @@ export class BrowserSqlDatabase implements SqlDatabase {
     return rows
   }
 
-  private requireOpen(): Database {
-    if (!this.db) throw new Error('database is not open')
-    return this.db
+  /** Creates the database (and the tables asked for so far) in memory; it is stored with its first change. */
+  private async materialise(): Promise<void> {
+    const SQL = await loadEngine()
+    if (this.db) return
+    const db = new SQL.Database()
+    for (const statement of this.pendingSchema) db.run(statement)
+    this.pendingSchema = []
+    this.db = db
+  }
+
+  private requireOpen(): void {
+    if (!this.opened) throw new Error('database is not open')
   }
 }
 
