@@ -141,6 +141,15 @@ describe('init and start', () => {
     expect(provider.enabled).toBe(true)
   })
 
+  it('two starts at once leave one set of handlers: an event is handled once', async () => {
+    const geofence = service()
+    geofence.initialized = true
+    await Promise.all([geofence.startMonitoring(), geofence.startMonitoring()])
+    expect(provider.fire('North Gate-7', 'DWELL')).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(handled.map((e) => e.action)).toEqual(['DWELL'])
+  })
+
   it('stopMonitoring removes handlers, geofences and stops; a start registers again', async () => {
     const geofence = service()
     await geofence.init()

@@ -124,12 +124,18 @@ export class GeofenceService implements GeofenceServiceApi {
     await notifications.initNotifications()
     this.dropListeners()
     await this.deps.provider.removeListeners()
-    notifications.removeListeners()
   }
 
+  /**
+   * Two starts can overlap (the layout's first start and a restart from the settings): whatever the other one
+   * registered meanwhile goes first, so the handlers of the last start are the only ones.
+   */
   private registerListeners(): void {
     const { provider, log } = this.deps
-    this.deps.notifications().setActionListeners()
+    const notifications = this.deps.notifications()
+    this.dropListeners()
+    notifications.removeListeners()
+    notifications.setActionListeners()
     const logged = (line: string) => void log(line).catch(() => undefined)
     this.unsubscribers = [
       provider.onMotionChange((isMoving) => logged(isMoving ? 'Device started moving...' : 'Device stopped moving')),

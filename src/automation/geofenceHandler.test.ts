@@ -184,6 +184,20 @@ describe('geofence event handler', () => {
     expect(fakes.api.count('config-v2')).toBe(2)
   })
 
+  it.each([
+    ['DWELL', {}, 'Sign in request successful', 'auto in Site 1'],
+    ['EXIT', { currentVisit: { siteId: 1 } }, 'Sign out request successful', 'auto out Site 1'],
+  ] as const)('auto sign-in: a request that went through (%s) stays a success when the refresh fails', async (action, visit, line, notice) => {
+    scene({ autoSignIn: true }, configAnswer(visit))
+    const forceConfig = vi.spyOn(useConfigStore(), 'forceConfig').mockRejectedValue(new Error('offline'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await handler()(event(action))
+    expect(forceConfig).toHaveBeenCalledOnce()
+    expect(lines.at(-1)).toBe(line)
+    expect(notices).toEqual([notice])
+    expect(calls.at(-1)).toBe('reset')
+  })
+
   it('auto sign-in: a refused sign-in gives the failure notice', async () => {
     scene({ autoSignIn: true })
     driver.accepted = false

@@ -60,6 +60,18 @@ function unagreedMessages(config: HandlerConfig, siteId: number): unknown[] {
   return (group?.messages ?? []).filter((message) => message.siteId === siteId && !agreed.has(message.id))
 }
 
+/**
+ * The visit is made: a configuration that cannot be fetched now must not turn it into a "failed" notice (the
+ * user would sign in again by hand); the next fetch shows the new status.
+ */
+async function refreshAfter(config: HandlerConfig): Promise<void> {
+  try {
+    await config.forceConfig()
+  } catch (error) {
+    console.warn('[geofence] configuration not refreshed after the automatic visit', error)
+  }
+}
+
 export function createGeofenceHandler(deps: GeofenceHandlerDeps): (event: GeofenceEvent) => Promise<void> {
   const { log, notices } = deps
 
@@ -97,7 +109,7 @@ export function createGeofenceHandler(deps: GeofenceHandlerDeps): (event: Geofen
       if (await signIn.signIn(true)) {
         await log('Sign in request successful')
         notices.notifyAutoSignIn('in', site)
-        await config.forceConfig()
+        await refreshAfter(config)
       } else {
         await log('Sign in request failed')
         notices.notifyAutoSignInError('in')
@@ -129,7 +141,7 @@ export function createGeofenceHandler(deps: GeofenceHandlerDeps): (event: Geofen
       if (await signIn.signOut(true)) {
         await log('Sign out request successful')
         notices.notifyAutoSignIn('out', site)
-        await config.forceConfig()
+        await refreshAfter(config)
       } else {
         await log('Sign out request failed')
         notices.notifyAutoSignInError('out')
