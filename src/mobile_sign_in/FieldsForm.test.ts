@@ -76,4 +76,22 @@ describe('PersonalFieldsForm', () => {
     expect(wrapper.emitted('update:value')?.[0]).toEqual([{ role: 'Designer', first_aider: 'Yes' }])
     expect(wrapper.text()).toContain('Role *')
   })
+
+  it('answers a number as the text typed and always asks the name by a text input', async () => {
+    const wrapper = mount(PersonalFieldsForm, {
+      props: {
+        value: [],
+        fields: [
+          { id: 'name', isSystem: true, type: 'fullName', showOnSignIn: true },
+          { id: 'badge', label: 'Badge number', type: 'number', showOnSignIn: true },
+        ],
+      },
+      global: { components },
+    })
+    expect(wrapper.text()).toContain('Name')
+    const [name, badge] = wrapper.findAll('input')
+    await name.setValue('Alex Morgan')
+    await badge.setValue('007')
+    expect(wrapper.emitted('update:value')?.at(-1)).toEqual([{ name: 'Alex Morgan', badge: '007' }])
+  })
 })
