@@ -151,6 +151,19 @@ describe('MobileSignInCard', () => {
     wrapper.unmount()
   })
 
+  it('a retry pending when the app goes to the background does not restart the watch there', async () => {
+    install(configAnswer())
+    const wrapper = await mountCard()
+    positioning.setFailure(2)
+    await flushPromises()
+    const watch = vi.spyOn(positioning, 'watchPosition')
+    AppEventBus.emit('app-moved-to-background')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(watch).not.toHaveBeenCalled()
+    expect(text(wrapper)).toBe('It is taking longer than usual to get your location.')
+    wrapper.unmount()
+  })
+
   it('an unknown permission state starts no watch', async () => {
     permission = 'prompt'
     install(configAnswer())

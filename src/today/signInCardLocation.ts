@@ -75,6 +75,8 @@ export function useCardLocation(deps: CardLocationDeps) {
   }
 
   function toBackground(): void {
+    // A pending retry would start the watch again behind the user's back; coming back initialises anew.
+    cancelRetry()
     deps.location.stopLocationWatch()
   }
 
