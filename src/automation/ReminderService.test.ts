@@ -147,6 +147,14 @@ describe('resetReminders', () => {
     expect(stored()[0].notification_ids).toHaveLength(10)
   })
 
+  it('two resets at once place one set, not two', async () => {
+    account([reminder()])
+    const reminders = service()
+    await Promise.all([reminders.resetReminders(), reminders.resetReminders()])
+    expect(placed()).toHaveLength(10)
+    expect(stored()[0].notification_ids).toEqual(placed().map((n) => n.id))
+  })
+
   it.each(['8:30', '24:00', '08:60', 'half past eight'])(
     'a reminder with the time "%s" is skipped while the others are placed',
     async (bad) => {

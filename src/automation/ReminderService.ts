@@ -48,6 +48,8 @@ export interface ReminderServiceDeps {
 }
 
 export class ReminderService implements ReminderServiceApi {
+  private resetting: Promise<void> = Promise.resolve()
+
   constructor(private readonly deps: ReminderServiceDeps) {}
 
   getAllReminders(): ScheduledReminder[] {
@@ -79,8 +81,17 @@ export class ReminderService implements ReminderServiceApi {
     await this.deps.settings().removeScheduledReminder(id)
   }
 
-  /** Replaces every placed weekly notification by a fresh set from the stored reminders. */
-  async resetReminders(): Promise<void> {
+  /**
+   * Replaces every placed weekly notification by a fresh set from the stored reminders. Resets run one at a time:
+   * two at once (a configuration fetch and the settings screen) would each place a full set after both cancelled.
+   */
+  resetReminders(): Promise<void> {
+    const run = this.resetting.then(() => this.reset())
+    this.resetting = run.catch(() => undefined)
+    return run
+  }
+
+  private async reset(): Promise<void> {
     const reminders = [...this.getAllReminders()]
     if (reminders.length === 0) return
     const { notifications, weekly } = this.deps
