@@ -69,6 +69,22 @@ describe('ConnectInput', () => {
     expect(focused(w)).toBe(2)
   })
 
+  it('completing a section hands the focus on once, even when the next section is full', async () => {
+    const w = await mountInput()
+    await type(w, 1, 'abcd')
+    await type(w, 2, 'efgh')
+    await type(w, 3, 'ijkl')
+    ;(section(w, 1).element as HTMLInputElement).focus()
+    await type(w, 1, 'abc', 'Backspace')
+    expect(focused(w)).toBe(1)
+    // The key that fills the section is released in the section the focus moved to.
+    await section(w, 1).setValue('abcx')
+    await section(w, 2).trigger('keyup', { key: 'x' })
+    expect(focused(w)).toBe(2)
+    await section(w, 2).trigger('keyup', { key: 'ArrowRight' })
+    expect(focused(w)).toBe(3)
+  })
+
   it('Backspace in an empty section goes back one, but not from the first', async () => {
     const w = await mountInput()
     await type(w, 1, 'abcd')
@@ -92,11 +108,12 @@ describe('ConnectInput', () => {
     expect(focused(w)).toBe(1)
   })
 
-  it('shows a spinner instead of the sections while connecting, and the failed style when told', async () => {
+  it('shows a spinner instead of everything under the heading while connecting, and the failed style when told', async () => {
     const w = await mountInput({ connecting: true })
     expect(w.find('[role="progressbar"]').exists()).toBe(true)
-    expect(w.find('[data-test="section-1"]').exists()).toBe(false)
+    expect(['section-1', 'connect', 'where'].map((name) => w.find(`[data-test="${name}"]`).exists())).toEqual([false, false, false])
     await w.setProps({ connecting: false, fail: true })
+    expect(['section-1', 'connect', 'where'].map((name) => w.find(`[data-test="${name}"]`).exists())).toEqual([true, true, true])
     expect(w.find('[data-test="code-row"]').classes()).toContain('connect-input__row--fail')
   })
 })
