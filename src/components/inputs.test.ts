@@ -80,6 +80,17 @@ describe('VPhotoInput', () => {
     expect(wrapper.emitted('update:value')).toEqual([['']])
   })
 
+  it('gives up the focus while the camera is open, so the window taking it back does not reopen the camera', async () => {
+    const takePhoto = withCamera({ type: 'cancelled' })
+    const wrapper = mount(VPhotoInput, { attachTo: document.body })
+    const element = box(wrapper).element as HTMLElement
+    element.focus()
+    await flushPromises()
+    expect(takePhoto).toHaveBeenCalledOnce()
+    expect(document.activeElement).not.toBe(element)
+    wrapper.unmount()
+  })
+
   it('changes nothing when the camera is left without a photo', async () => {
     withCamera({ type: 'cancelled' })
     const wrapper = mount(VPhotoInput)
