@@ -108,10 +108,19 @@ describe('loading the settings', () => {
     expect(settings.muteReminders).toBe(false)
   })
 
-  it('applies the saved first weekday and language', async () => {
+  it('applies the saved language, then the saved first weekday on top of it', async () => {
     await loadFrom(JSON.stringify({ userDetails: [], lastUserID: null, selectedLanguage: 'de', startOfWeek: 1 }))
-    expect(i18n.applyStartOfWeek).toHaveBeenCalledWith(1)
     expect(i18n.setLocale).toHaveBeenCalledWith('de')
+    expect(i18n.applyStartOfWeek).toHaveBeenCalledWith(1)
+    expect(i18n.applyStartOfWeek.mock.invocationCallOrder[0]).toBeGreaterThan(i18n.setLocale.mock.invocationCallOrder[0])
+  })
+
+  it('keeps the first weekday when the language changes', async () => {
+    const settings = await loadFrom(JSON.stringify({ userDetails: [], lastUserID: null, startOfWeek: 3 }))
+    i18n.applyStartOfWeek.mockClear()
+    await settings.setLanguage('fr')
+    expect(i18n.applyStartOfWeek).toHaveBeenCalledWith(3)
+    expect(i18n.applyStartOfWeek.mock.invocationCallOrder[0]).toBeGreaterThan(i18n.setLocale.mock.invocationCallOrder[0])
   })
 
   it('converts the older single-account layout, writing it only at the next change', async () => {

@@ -71,8 +71,11 @@ export const useSettingsStore = defineStore('Settings', () => {
     startOfWeek.value = stored.startOfWeek
     imperialMeasurements.value = stored.imperialMeasurements
     muteReminders.value = stored.muteReminders
+    // A switch to another date locale brings that locale's own first weekday, so the saved one is applied after
+    // the saved language has been chosen.
+    const switching = selectedLanguage.value ? setLocale(selectedLanguage.value) : Promise.resolve()
     applyStartOfWeek(startOfWeek.value)
-    if (selectedLanguage.value) await setLocale(selectedLanguage.value)
+    await switching
   }
 
   /** Reads the record back (start-up). Does not write; a converted older record is first written by the next change. */
@@ -168,7 +171,10 @@ export const useSettingsStore = defineStore('Settings', () => {
   async function setLanguage(locale: string): Promise<void> {
     selectedLanguage.value = locale
     try {
-      await Promise.all([setLocale(locale), saveSettings()])
+      const switching = setLocale(locale)
+      // The new date locale would otherwise start its weeks on its own first weekday, not the user's.
+      applyStartOfWeek(startOfWeek.value)
+      await Promise.all([switching, saveSettings()])
     } finally {
       const user = activeUser.value
       restartMonitoring(mayAutoSignIn() && user?.settings.autoSignIn === true, user?.settings.autoReminder === true)
