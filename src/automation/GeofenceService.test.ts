@@ -150,6 +150,18 @@ describe('init and start', () => {
     expect(handled.map((e) => e.action)).toEqual(['DWELL'])
   })
 
+  it('a stop asked for while the first start is under way comes after it: nothing is left running', async () => {
+    let answer!: () => void
+    config.fetchConfig = () => new Promise<boolean>((resolve) => (answer = () => resolve(true)))
+    const geofence = service()
+    const starting = geofence.init()
+    await vi.advanceTimersByTimeAsync(0)
+    const stopping = geofence.stopMonitoring()
+    answer()
+    await Promise.all([starting, stopping])
+    expect([geofence.listenersSet, provider.enabled, provider.list()]).toEqual([false, false, []])
+  })
+
   it('stopMonitoring removes handlers, geofences and stops; a start registers again', async () => {
     const geofence = service()
     await geofence.init()

@@ -60,6 +60,7 @@ export class GeofenceService implements GeofenceServiceApi {
   listenersSet = false
   debug = false
   private unsubscribers: Array<() => void> = []
+  private turns: Promise<void> = Promise.resolve()
   private readonly handleInOrder: (event: GeofenceEvent) => Promise<void>
 
   constructor(private readonly deps: GeofenceServiceDeps) {
@@ -86,16 +87,38 @@ export class GeofenceService implements GeofenceServiceApi {
     }
   }
 
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    return this.inTurn(() => this.initNow())
+  }
+
+  startMonitoring(): Promise<void> {
+    return this.inTurn(() => this.start())
+  }
+
+  stopMonitoring(): Promise<void> {
+    return this.inTurn(() => this.stop())
+  }
+
+  /**
+   * Starts and stops take turns: a stop that came in while the layout's first start was still fetching would
+   * otherwise be followed by the rest of that start, leaving the provider running without handlers.
+   */
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const run = this.turns.then(work)
+    this.turns = run.catch(() => undefined)
+    return run
+  }
+
+  private async initNow(): Promise<void> {
     await this.deps.provider.ready(this.providerConfig())
     this.initialized = true
-    await this.startMonitoring()
+    await this.start()
     await this.deps.log('GEOFENCES INITIALISED!')
   }
 
-  async startMonitoring(): Promise<void> {
+  private async start(): Promise<void> {
     if (!this.initialized) {
-      await this.init()
+      await this.initNow()
       return
     }
     const { provider } = this.deps
@@ -107,7 +130,7 @@ export class GeofenceService implements GeofenceServiceApi {
     await provider.startGeofences()
   }
 
-  async stopMonitoring(): Promise<void> {
+  private async stop(): Promise<void> {
     const { provider } = this.deps
     this.deps.notifications().removeListeners()
     this.dropListeners()
