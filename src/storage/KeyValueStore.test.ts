@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { MemorySqlDatabase } from 'src/test/memorySql'
 import { KeyValueStore } from './KeyValueStore'
 
@@ -34,6 +34,26 @@ describe('KeyValueStore', () => {
     await store.clear()
     for (const key of ['activeToken', 'settings', 'report', 'promptedLocation']) {
       expect(await store.getItem(key)).toBeNull()
+    }
+  })
+
+  it('a failed open gives false instead of an unhandled failure, and later operations fail to their callers', async () => {
+    const db = new MemorySqlDatabase()
+    db.open = async () => {
+      throw new Error('no storage')
+    }
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      const store = new KeyValueStore(db)
+      expect(await store.opened).toBe(false)
+      await expect(store.getItem('settings')).rejects.toThrow('database is not open')
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+      errors.mockRestore()
     }
   })
 

@@ -12,7 +12,11 @@ export class KeyValueStore {
   readonly opened: Promise<boolean>
 
   constructor(private readonly db: SqlDatabase) {
-    this.opened = this.openStore(DATABASE_NAME, TABLE_NAME)
+    // Nobody waits for the open at start; a failed open is logged here and each later operation fails to its caller.
+    this.opened = this.openStore(DATABASE_NAME, TABLE_NAME).catch((error: unknown) => {
+      console.error('[storage] opening the store failed', error)
+      return false
+    })
   }
 
   /** Opens (creating if needed) the database and table. */
