@@ -83,7 +83,8 @@ backend.setHooks({
 void useSettingsStore(pinia).loadSettings()
 
 // 7. Shared components.
-app.use(Quasar, { plugins: { Dialog, Loading, Notify }, iconSet })
+// The app's own back-button rule is the only one: the kit's phone handler stays off.
+app.use(Quasar, { plugins: { Dialog, Loading, Notify }, iconSet, config: { capacitor: { backButton: false } } })
 registerComponents(app)
 
 // 8. Translator, router, mount; the splash screen goes once the root is mounted.

@@ -181,3 +181,19 @@ describe('BackendClient connection', () => {
     expect(seen.at(-1)?.headers.authorization).toBeUndefined()
   })
 })
+
+describe('token issuer', () => {
+  it.each([
+    ['https://eu.example.test', true],
+    ['http://127.0.0.1:8787', true],
+    ['http://localhost:8787', true],
+    ['http://192.168.1.20:8787', false],
+    ['http://eu.example.test', false],
+    ['ftp://eu.example.test', false],
+  ])('a release build accepts %s: %s', async (iss, accepted) => {
+    const { apiUrlOfToken } = await import('./jwt')
+    const attempt = () => apiUrlOfToken(fakeJwt({ iss }), { allowPlainHttp: false })
+    if (accepted) expect(attempt()).toBe(`${new URL(iss).origin}/api/mobile`)
+    else expect(attempt).toThrow()
+  })
+})
