@@ -9,9 +9,10 @@ process.env.VITE_APP_VERSION ??= pkg.version
 export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls } }),
-    // Tree-shake the kit in every build mode, so e2e and bench builds ship what production ships (tests keep
-    // the kit whole, so that it is one module instance for the tests and the code under test).
-    quasar({ devTreeshaking: !process.env.VITEST, sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
+    // Tree-shake the kit in every build mode, so e2e and bench builds ship what production ships. Tests keep the
+    // kit whole (one module instance for the tests and the code under test), and so does the dev server, which
+    // would otherwise discover the kit's files one screen at a time and reload the page each time.
+    quasar({ devTreeshaking: !process.env.VITEST && !process.env.VTL_DEV_SERVER, sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },

@@ -11,6 +11,7 @@ const backend = await startDevServer({
   quiet: true,
 })
 process.env.VITE_BACKEND_ORIGIN = backend.url
+process.env.VTL_DEV_SERVER = '1'
 
 const vite = await createServer({ server: { port: Number(process.env.PORT ?? 5173) } })
 await vite.listen()
