@@ -18,7 +18,8 @@ describe('getPermission', () => {
     ['granted', null, 'PERMISSION_GRANTED'],
     ['denied', null, 'NEED_PERMISSION'],
     ['denied', 'true', 'PERMISSION_DENIED'],
-    ['prompt', null, null],
+    ['prompt', null, 'NEED_PERMISSION'],
+    ['prompt', 'true', 'NEED_PERMISSION'],
   ] as const)('"%s" with promptedLocation %s gives %s', async (state, prompted, expected) => {
     const { location } = service(state, prompted)
     expect(await location.getPermission()).toBe(expected)
@@ -33,7 +34,7 @@ describe('getPermission', () => {
       getItem: async () => null,
     })
     await location.getPermission()
-    state = 'prompt'
+    state = 'unknown'
     expect(await location.getPermission()).toBe('PERMISSION_GRANTED')
   })
 })

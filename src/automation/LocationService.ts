@@ -51,6 +51,9 @@ export class LocationService {
     const [prompted, state] = await Promise.all([this.deps.getItem(PROMPTED_LOCATION_KEY), this.deps.queryPermission()])
     if (state === 'granted') this.permission = 'PERMISSION_GRANTED'
     else if (state === 'denied') this.permission = prompted ? 'PERMISSION_DENIED' : 'NEED_PERMISSION'
+    // Never asked yet (a fresh install): the sign-in card offers to ask. Left undetermined, the card would show
+    // "Fetching location" for ever and nothing in the app would ever ask for the permission.
+    else if (state === 'prompt') this.permission = 'NEED_PERMISSION'
     return this.permission
   }
 

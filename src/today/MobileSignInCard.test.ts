@@ -164,13 +164,13 @@ describe('MobileSignInCard', () => {
     wrapper.unmount()
   })
 
-  it('an unknown permission state starts no watch', async () => {
+  it('a permission never asked for starts no watch and offers to ask', async () => {
     permission = 'prompt'
     install(configAnswer())
     const watch = vi.spyOn(positioning, 'watchPosition')
     const wrapper = await mountCard()
     expect(watch).not.toHaveBeenCalled()
-    expect(text(wrapper)).toBe('Fetching location...')
+    expect(text(wrapper)).toContain('you will need to enable location services')
     wrapper.unmount()
   })
 
