@@ -124,6 +124,19 @@ export interface VtlHandle {
   }
 }
 
+/**
+ * Polls an async check in the page until it gives true. (The browser driver's own wait takes the promise an async
+ * check returns for its answer, so it must not be used for checks that read the store.)
+ */
+export async function waitForAsync(page: Page, check: () => Promise<boolean>, timeout = 10000): Promise<void> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    if (await page.evaluate(check)) return
+    if (Date.now() > deadline) throw new Error(`the page check did not hold within ${timeout} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
 /** The name of the route on screen. */
 export async function currentRouteName(page: Page): Promise<string> {
   return page.evaluate(() => String((globalThis as unknown as VtlHandle).__vtl.router.currentRoute.value.name ?? ''))

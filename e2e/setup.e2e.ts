@@ -3,7 +3,7 @@
 import { after, afterEach, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { startHarness, waitForAsync, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 interface LoggedRequest {
   method: string
@@ -58,7 +58,7 @@ async function connectedDevice(h: Harness): Promise<void> {
   await typeCode(h.page, code)
   await h.page.keyboard.press('Enter')
   await waitForRoute(h.page, 'TodayPage')
-  await h.page.waitForFunction(async () => {
+  await waitForAsync(h.page, async () => {
     const text = await (globalThis as unknown as VtlHandle).__vtl.store.getItem('settings')
     return Boolean(text && JSON.parse(text).userDetails?.length === 1)
   })
@@ -201,7 +201,7 @@ describe('setup screens', () => {
 
     await h.page.getByRole('button', { name: 'Disconnect' }).click()
     await waitForRoute(h.page, 'LandingPage')
-    await h.page.waitForFunction(async () => {
+    await waitForAsync(h.page, async () => {
       const { store } = (globalThis as unknown as VtlHandle).__vtl
       return (await store.getItem('activeToken')) === null && (await store.getItem('settings')) === null
     })
