@@ -23,7 +23,10 @@ afterEach(() => {
 })
 
 function mountPage() {
-  return mount({ render: () => h(QLayout, () => h(QPageContainer, () => h(TodayPage))) }, { global: { plugins: [pinia] } })
+  return mount({ render: () => h(QLayout, () => h(QPageContainer, () => h(TodayPage))) }, {
+    // The sign-in card has its own tests; here it only takes up its place.
+    global: { plugins: [pinia], stubs: { MobileSignInCard: true } },
+  })
 }
 
 describe('TodayPage', () => {
