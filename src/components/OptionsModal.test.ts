@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { openOptionsModal } from './optionsModal'
@@ -24,7 +24,7 @@ afterEach(async () => {
 describe('OptionsModal', () => {
   it('offers one button per option, the current one in green, and returns the tapped option', async () => {
     const choice = openOptionsModal(LANGUAGES, 'de_DE')
-    await flushPromises()
+    await vi.waitFor(() => expect(buttons()).not.toHaveLength(0))
     expect(buttons().map((b) => b.textContent?.trim())).toEqual(['UK English', 'Deutsch', 'Français'])
     expect(buttons().map((b) => b.classList.contains('options-modal__option--current'))).toEqual([false, true, false])
     buttons()[2].click()
@@ -33,7 +33,7 @@ describe('OptionsModal', () => {
 
   it('highlights nothing when the current value matches no option', async () => {
     const choice = openOptionsModal(LANGUAGES, 'sv_SE')
-    await flushPromises()
+    await vi.waitFor(() => expect(buttons()).not.toHaveLength(0))
     expect(buttons().some((b) => b.classList.contains('options-modal__option--current'))).toBe(false)
     document.body.querySelector<HTMLButtonElement>('[aria-label="Close"]')?.click()
     expect(await choice).toBeNull()

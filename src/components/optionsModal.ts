@@ -1,5 +1,5 @@
 // Opens the full-screen choice and gives the chosen option, or null when it was closed without a choice.
-import { Dialog } from 'quasar'
+import { openDialog } from './dialogs'
 import OptionsModal from './OptionsModal.vue'
 
 export interface ModalOption<V = string | number | boolean | null> {
@@ -14,10 +14,17 @@ export function openOptionsModal<V extends string | number | boolean | null>(
 ): Promise<ModalOption<V> | null> {
   return new Promise((resolve) => {
     let chosen: ModalOption<V> | null = null
-    Dialog.create({ component: OptionsModal, componentProps: { options, currentValue, title } })
-      .onOk((option: ModalOption<V>) => {
-        chosen = option
-      })
-      .onDismiss(() => resolve(chosen))
+    openDialog({ component: OptionsModal, componentProps: { options, currentValue, title } }).then(
+      (dialog) =>
+        dialog
+          .onOk((option: ModalOption<V>) => {
+            chosen = option
+          })
+          .onDismiss(() => resolve(chosen)),
+      (error: unknown) => {
+        console.error('[options] could not open', error)
+        resolve(null)
+      },
+    )
   })
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { openCloseDialog } from './closeDialog'
 
@@ -19,7 +19,7 @@ describe('VCloseDialog', () => {
       closeBtn: 'OK',
       isNegative,
     })
-    await flushPromises()
+    await vi.waitFor(() => expect(button()).not.toBeNull())
     const dialog = document.body.querySelector('[role="dialog"]')
     expect(dialog?.querySelector('h2')?.textContent).toBe('Evacuation ended')
     expect(dialog?.textContent).toContain('closed by another participant')

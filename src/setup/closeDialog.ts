@@ -1,5 +1,5 @@
 // Opens VCloseDialog; the promise settles once the dialog has closed.
-import { Dialog } from 'quasar'
+import { openDialog } from 'src/components/dialogs'
 import VCloseDialog from './VCloseDialog.vue'
 
 export interface CloseDialogOptions {
@@ -11,6 +11,12 @@ export interface CloseDialogOptions {
 
 export function openCloseDialog(options: CloseDialogOptions): Promise<void> {
   return new Promise((resolve) => {
-    Dialog.create({ component: VCloseDialog, componentProps: { ...options } }).onDismiss(() => resolve())
+    openDialog({ component: VCloseDialog, componentProps: { ...options } }).then(
+      (dialog) => dialog.onDismiss(() => resolve()),
+      (error: unknown) => {
+        console.error('[dialog] could not open', error)
+        resolve()
+      },
+    )
   })
 }

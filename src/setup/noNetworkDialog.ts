@@ -1,5 +1,5 @@
 // Opens the no-network dialog over the current screen, once at a time.
-import { Dialog } from 'quasar'
+import { openDialog } from 'src/components/dialogs'
 import NoNetworkDialog from './NoNetworkDialog.vue'
 
 let open = false
@@ -7,7 +7,14 @@ let open = false
 export function openNoNetworkDialog(): void {
   if (open) return
   open = true
-  Dialog.create({ component: NoNetworkDialog }).onDismiss(() => {
-    open = false
-  })
+  openDialog({ component: NoNetworkDialog }).then(
+    (dialog) =>
+      dialog.onDismiss(() => {
+        open = false
+      }),
+    (error: unknown) => {
+      open = false
+      console.error('[network] the no-network dialog could not open', error)
+    },
+  )
 }

@@ -1,11 +1,11 @@
 // What the no-network dialog and screen show when Retry fails.
-import { Dialog } from 'quasar'
+import { openDialog } from 'src/components/dialogs'
 import { translate } from 'src/i18n'
 
 export function showNetworkNotFound(): void {
-  Dialog.create({
+  openDialog({
     title: translate('errors.network_not_found'),
     message: translate('errors.check_connection'),
     ok: { flat: true, noCaps: true, label: translate('ui.ok_btn'), color: 'dark' },
-  })
+  }).catch((error: unknown) => console.error('[network] the notice could not open', error))
 }

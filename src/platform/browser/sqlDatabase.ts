@@ -3,8 +3,9 @@
 //
 // A device that has never stored anything has no database file yet. Until its first write the engine is not even
 // loaded: creating tables is remembered for later, and a query over tables of a database that does not exist
-// finds no rows. That keeps the WebAssembly download and start-up off a first start's path to its first screen.
-import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js'
+// finds no rows. That keeps the engine's code, its WebAssembly download and start-up off a first start's path to
+// its first screen.
+import type { Database, SqlJsStatic, SqlValue } from 'sql.js'
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url'
 import type { SqlDatabase, SqlResultRow } from '../ports'
 import { idb } from './idb'
@@ -14,7 +15,7 @@ type Param = string | number | null
 let engine: Promise<SqlJsStatic> | null = null
 
 function loadEngine(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs({ locateFile: () => wasmUrl })
+  engine ??= import('sql.js').then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl }))
   return engine
 }
 

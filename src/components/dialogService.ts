@@ -1,0 +1,4 @@
+// Loaded on demand by dialogs.ts.
+import { Dialog } from 'quasar'
+
+export { Dialog }
