@@ -1,7 +1,7 @@
 // Start-up, in order. Steps that only start work do not wait for it.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Lang, Loading, Notify, Quasar } from 'quasar'
+import { Lang, Quasar } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-mdi-v7'
 import '@quasar/extras/roboto-font/roboto-font.css'
 import 'quasar/src/css/index.sass'
@@ -28,7 +28,7 @@ import { setServices } from './core/services'
 import { useSettingsStore } from './settings/store'
 import { installBackButton } from './core/backButton'
 import { registerComponents } from './components/register'
-import { setDialogHost } from './components/dialogs'
+import { setKitHost } from './components/kitServices'
 
 // 1. The interface framework, with the hardware back-button rule (installed once the router exists).
 const platform = await createPlatform()
@@ -85,9 +85,10 @@ void useSettingsStore(pinia).loadSettings()
 
 // 7. Shared components.
 // The app's own back-button rule is the only one: the kit's phone handler stays off.
-app.use(Quasar, { plugins: { Loading, Notify }, iconSet, config: { capacitor: { backButton: false } } })
+// The kit's dialog, notice and loading services install themselves when first used (kitServices).
+app.use(Quasar, { iconSet, config: { capacitor: { backButton: false } } })
 registerComponents(app)
-setDialogHost(app)
+setKitHost(app)
 
 // 8. Translator, router, mount; the splash screen goes once the root is mounted.
 app.use(i18n)

@@ -1,5 +1,5 @@
 // Opens the full-screen choice and gives the chosen option, or null when it was closed without a choice.
-import { openDialog } from './dialogs'
+import { openDialog } from './kitServices'
 import OptionsModal from './OptionsModal.vue'
 
 export interface ModalOption<V = string | number | boolean | null> {

@@ -74,13 +74,14 @@ describe('ConnectPage', () => {
     // The notice plugin is bound when the screen mounts; watch it from then on.
     const notify = vi.spyOn(Notify, 'create')
     fail(new RequestError('timeout', { noResponse: true }))
-    await flushPromises()
-    expect(notify).toHaveBeenCalledWith(
-      expect.objectContaining({
-        message: 'Network not found. Please check your connection and try again.',
-        color: 'red-9',
-        timeout: 2000,
-      }),
+    await vi.waitFor(() =>
+      expect(notify).toHaveBeenCalledWith(
+        expect.objectContaining({
+          message: 'Network not found. Please check your connection and try again.',
+          color: 'red-9',
+          timeout: 2000,
+        }),
+      ),
     )
     expect(sections(w)).toEqual(['ab12', 'cd34', 'ef56'])
     expect(w.find('[role="progressbar"]').exists()).toBe(false)

@@ -1,5 +1,5 @@
 // Opens VCloseDialog; the promise settles once the dialog has closed.
-import { openDialog } from 'src/components/dialogs'
+import { openDialog } from 'src/components/kitServices'
 import VCloseDialog from './VCloseDialog.vue'
 
 export interface CloseDialogOptions {

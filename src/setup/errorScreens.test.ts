@@ -130,8 +130,7 @@ describe('ErrorNoNetwork', () => {
     backend.reconnect.mockRejectedValue(new RequestError('no answer', { noResponse: true }))
     const w = await show(ErrorNoNetwork)
     await w.find('[data-test="retry"]').trigger('click')
-    await flushPromises()
-    expect(bodyText()).toContain('Network not found')
+    await vi.waitFor(() => expect(bodyText()).toContain('Network not found'))
     expect(bodyText()).toContain('Please check your connection and try again')
     expect(navigator.replace).not.toHaveBeenCalled()
   })
@@ -145,7 +144,7 @@ describe('no-network dialog', () => {
     await show({ render: () => h('div') })
     useErrorHandlingStore().noNetwork = true
     openNoNetworkDialog()
-    await flushPromises()
+    await vi.waitFor(() => expect(retry()).not.toBeNull())
   }
 
   it('shows the QR code of the configuration, reconnects with the stored token and closes on any success', async () => {

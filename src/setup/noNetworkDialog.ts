@@ -1,5 +1,5 @@
 // Opens the no-network dialog over the current screen, once at a time.
-import { openDialog } from 'src/components/dialogs'
+import { openDialog } from 'src/components/kitServices'
 import NoNetworkDialog from './NoNetworkDialog.vue'
 
 let open = false

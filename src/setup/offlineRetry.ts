@@ -1,5 +1,5 @@
 // What the no-network dialog and screen show when Retry fails.
-import { openDialog } from 'src/components/dialogs'
+import { openDialog } from 'src/components/kitServices'
 import { translate } from 'src/i18n'
 
 export function showNetworkNotFound(): void {

@@ -1,4 +1,4 @@
-// Loaded on demand by dialogs.ts.
+// Loaded on demand by kitServices.ts.
 import { Dialog } from 'quasar'
 
 export { Dialog }

@@ -1,0 +1,4 @@
+// Loaded on demand by kitServices.ts.
+import { Loading } from 'quasar'
+
+export { Loading }

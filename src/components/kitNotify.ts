@@ -1,0 +1,4 @@
+// Loaded on demand by kitServices.ts.
+import { Notify } from 'quasar'
+
+export { Notify }
