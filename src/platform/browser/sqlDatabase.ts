@@ -15,8 +15,34 @@ type Param = string | number | null
 let engine: Promise<SqlJsStatic> | null = null
 
 function loadEngine(): Promise<SqlJsStatic> {
-  engine ??= import('sql.js').then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl }))
+  engine ??= import('sql.js')
+    .then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl }))
+    .catch((error: unknown) => {
+      // A failed load may succeed the next time.
+      engine = null
+      throw error
+    })
   return engine
+}
+
+// A note that this browser has stored a database file, so that the next start can load the engine while it reads
+// the file instead of after. Only a hint: without it, or when it is wrong, the engine simply loads when needed.
+const storedNote = (name: string) => `vtl-sqlite-stored:${name}`
+
+function noteSaysStored(name: string): boolean {
+  try {
+    return globalThis.localStorage?.getItem(storedNote(name)) === '1'
+  } catch {
+    return false
+  }
+}
+
+function noteStored(name: string): void {
+  try {
+    globalThis.localStorage?.setItem(storedNote(name), '1')
+  } catch {
+    // Without the note the next start is only a little slower.
+  }
 }
 
 const CREATE_TABLE = /^\s*CREATE\s+TABLE\s+IF\s+NOT\s+EXISTS\b/i
@@ -31,6 +57,7 @@ export class BrowserSqlDatabase implements SqlDatabase {
   private pendingSchema: string[] = []
 
   async open(name: string): Promise<void> {
+    if (noteSaysStored(name)) loadEngine().catch(() => undefined)
     const saved = await idb.get<Uint8Array>(`sqlite:${name}`)
     if (saved) this.db = new (await loadEngine()).Database(saved)
     this.name = name
@@ -55,6 +82,7 @@ export class BrowserSqlDatabase implements SqlDatabase {
     const rowsChanged = ROW_CHANGE.test(sql) && db.getRowsModified() > 0
     if (rowsChanged || schemaVersion(db) !== schemaBefore) {
       await idb.set(`sqlite:${this.name}`, db.export())
+      noteStored(this.name)
     }
   }
 
