@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryLegacyStorage, MemorySqlDatabase } from 'src/test/memorySql'
 import { fakeJwt } from 'src/test/jwt'
 import { KeyValueStore } from 'src/storage/KeyValueStore'
@@ -144,6 +144,22 @@ describe('BackendClient connection', () => {
     await client.init()
     expect(client.isAuthenticated).toBe(false)
     expect(seen).toHaveLength(requests)
+  })
+
+  it('init tells of a saved token before the backend has answered (silent without one) and stores only the renewed token', async () => {
+    const told: number[] = []
+    const first = makeClient()
+    await first.store.setItem('activeToken', fakeJwt({ iss: origin }))
+    const writes = vi.spyOn(first.store, 'setItem')
+    await first.client.init(() => told.push(seen.length))
+    expect(told).toEqual([0])
+    expect(first.client.isAuthenticated).toBe(true)
+    // The token just read is not written back; only the renewed one is.
+    expect(writes.mock.calls).toEqual([['activeToken', await first.store.getItem('activeToken')]])
+    expect(JSON.parse(Buffer.from(writes.mock.calls[0][1].split('.')[1], 'base64url').toString())).toMatchObject({ n: 1 })
+
+    await makeClient().client.init(() => told.push(-1))
+    expect(told).toEqual([0])
   })
 
   it('init without a network ends quietly and reports no response', async () => {

@@ -33,6 +33,8 @@ export class BackendClient {
 
   private baseUrl: string
   private token: string | null = null
+  /** The token known to be in the store (read from it or written to it), so it is not written again. */
+  private storedToken: string | null = null
   private acceptLanguage = 'en-gb'
   private hooks: ResponseHooks = { onSuccess: () => undefined, onFailure: () => undefined }
 
@@ -71,18 +73,28 @@ export class BackendClient {
   }
 
   async setToken(token: string): Promise<void> {
-    await this.store.setItem(ACTIVE_TOKEN_KEY, token)
+    if (token !== this.storedToken) {
+      await this.store.setItem(ACTIVE_TOKEN_KEY, token)
+      this.storedToken = token
+    }
     this.baseUrl = this.getApiUrl(token)
     this.token = token
   }
 
-  /** Restores the connection at start. Runs once per app run and never fails. */
-  async init(): Promise<void> {
+  /**
+   * Restores the connection at start. Runs once per app run and never fails. `onTokenFound` is told as soon as a
+   * saved token has been read, before it is checked with the backend.
+   */
+  async init(onTokenFound?: () => void): Promise<void> {
     this.hasInitialized = true
     try {
       if (await this.legacy.has(LEGACY_TOKEN_KEY)) await this.convertOldToken()
       const saved = await this.store.getItem(ACTIVE_TOKEN_KEY)
-      if (saved) await this.reconnect(saved)
+      this.storedToken = saved
+      if (saved) {
+        onTokenFound?.()
+        await this.reconnect(saved)
+      }
     } catch (error) {
       // A failed restore leaves the client as it is; the navigation guard routes by the error state.
       console.info('[backend] connection not restored', error instanceof Error ? error.message : error)
@@ -115,6 +127,7 @@ export class BackendClient {
     this.store.clear().catch((error: unknown) => console.error('[backend] clearing the store failed', error))
     this.baseUrl = `${this.defaultOrigin}/api/mobile`
     this.token = null
+    this.storedToken = null
     this.isAuthenticated = false
   }
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
-import { createAppRouter, type GuardDeps } from './router'
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
+import { createAppRouter, createGuard, type GuardDeps } from './router'
 
 function makeRouter(state: { authenticated?: boolean; noNetwork?: boolean; isUnauthorized?: boolean } = {}) {
   let inits = 0
@@ -50,6 +50,35 @@ describe('navigation guard', () => {
     const { router } = makeRouter()
     await router.push(path)
     expect(router.currentRoute.value.name).toBe(name)
+  })
+
+  it('starts loading the screens asked for once a saved token is found, before the connection is restored', async () => {
+    const loadLayout = vi.fn(() => new Promise(() => undefined))
+    const loadScreen = vi.fn(() => new Promise(() => undefined))
+    let restored: () => void = () => undefined
+    const guard = createGuard({
+      backend: {
+        hasInitialized: false,
+        isAuthenticated: true,
+        init(onTokenFound) {
+          this.hasInitialized = true
+          onTokenFound?.()
+          return new Promise<void>((resolve) => (restored = resolve))
+        },
+      },
+      errorState: () => ({ noNetwork: false, isUnauthorized: false }),
+    })
+    const to = {
+      matched: [
+        { components: { default: loadLayout }, meta: { Auth: true } },
+        { components: { default: loadScreen }, meta: { Auth: true } },
+      ],
+    } as unknown as RouteLocationNormalized
+    const decided = guard(to)
+    expect(loadLayout).toHaveBeenCalledTimes(1)
+    expect(loadScreen).toHaveBeenCalledTimes(1)
+    restored()
+    expect(await decided).toBe(true)
   })
 
   it('an unknown path shows the not-found screen', async () => {

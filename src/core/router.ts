@@ -151,8 +151,21 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 export interface GuardDeps {
-  backend: { hasInitialized: boolean; isAuthenticated: boolean; init(): Promise<void> }
+  backend: { hasInitialized: boolean; isAuthenticated: boolean; init(onTokenFound?: () => void): Promise<void> }
   errorState(): { noNetwork: boolean; isUnauthorized: boolean }
+}
+
+/** Starts loading the lazily loaded screens of a route; vue-router finds them loaded when it gets there. */
+function preloadScreens(to: RouteLocationNormalized): void {
+  for (const record of to.matched) {
+    for (const component of Object.values(record.components ?? {})) {
+      // A lazily loaded screen is a function that loads it; a loaded one is an object (or a functional component).
+      const loaded = typeof component !== 'function' || 'displayName' in component || 'props' in component || '__vccOpts' in component
+      if (!loaded) {
+        Promise.resolve((component as () => Promise<unknown>)()).catch(() => undefined)
+      }
+    }
+  }
 }
 
 /** Decides where a navigation may go: the error screens always, `Auth` routes only with a connected device. */
@@ -160,7 +173,9 @@ export function createGuard(deps: GuardDeps) {
   let initialising: Promise<void> | null = null
   return async (to: RouteLocationNormalized) => {
     if (!deps.backend.hasInitialized) {
-      initialising ??= deps.backend.init()
+      // With a saved token the first screen is most likely the one asked for: its code loads while the
+      // connection is restored.
+      initialising ??= deps.backend.init(() => preloadScreens(to))
     }
     if (initialising) await initialising
     if (to.matched.some((record) => record.meta.error)) return true
