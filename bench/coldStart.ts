@@ -1,5 +1,6 @@
 // One cold start in Chromium under phone-like conditions, timed to the first frame that shows a given marker.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { VtlHandle } from '../e2e/harness.ts'
 
 /** The phone we pretend to be: screen, CPU and network. */
 export const PHONE = {
@@ -160,5 +161,21 @@ export async function coldStart(browser: Browser, url: string, marker: Marker, o
     }
   } finally {
     await context.close()
+  }
+}
+
+/**
+ * A `prepare` that leaves a fresh token of the devserver in the context's storage, written by the app itself as
+ * an earlier run would have, in a page that is closed before the timed one opens.
+ */
+export function savedToken(app: { url: string; tokenFor(): Promise<string> }): (context: BrowserContext) => Promise<void> {
+  return async (context) => {
+    const token = await app.tokenFor()
+    const page = await context.newPage()
+    await page.goto(`${app.url}/#/setup/landing`)
+    await page.waitForFunction(() => '__vtl' in globalThis)
+    await page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.router.isReady())
+    await page.evaluate((t) => (globalThis as unknown as VtlHandle).__vtl.store.setItem('activeToken', t), token)
+    await page.close()
   }
 }

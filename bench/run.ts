@@ -1,11 +1,11 @@
 // Start-up benchmark: cold starts of the production build against a floor app on the same stack, and the
 // download size of the first screen. Prints figures only; see bench/README.md for what is measured.
-import { chromium, type BrowserContext } from 'playwright-core'
+import { chromium } from 'playwright-core'
 import { startDevServer } from '../devserver/src/server.ts'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
-import { DIST_DIR, type VtlHandle } from '../e2e/harness.ts'
+import { DIST_DIR } from '../e2e/harness.ts'
 import { buildFloor } from './buildFloor.ts'
-import { coldStart, PHONE, type Marker } from './coldStart.ts'
+import { coldStart, PHONE, savedToken, type Marker } from './coldStart.ts'
 import { measureFirstRoute, type LoadedFile } from './firstRouteSize.ts'
 import { runAutomationBench } from './automation.ts'
 
@@ -38,16 +38,7 @@ async function main(): Promise<void> {
   const floor = await startDevServer({ port: 0, staticDir: floorDir, quiet: true })
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 
-  /** Leaves a fresh token in the context's storage, written by the app itself as an earlier run would have. */
-  const saveToken = async (context: BrowserContext) => {
-    const token = await app.tokenFor()
-    const page = await context.newPage()
-    await page.goto(`${app.url}/#/setup/landing`)
-    await page.waitForFunction(() => '__vtl' in globalThis)
-    await page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.router.isReady())
-    await page.evaluate((t) => (globalThis as unknown as VtlHandle).__vtl.store.setItem('activeToken', t), token)
-    await page.close()
-  }
+  const saveToken = savedToken(app)
 
   const run = (name: CaseName) =>
     name === 'floor'
