@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 interface StoredSettings {
   userDetails: Array<{ id: string; name?: string; clientName?: string; qrCode?: string; token?: string }>
@@ -19,16 +19,14 @@ async function stored(page: Page): Promise<{ settings: StoredSettings | null; ac
 
 /** Waits until the on-device record holds one account, active, with the token the device now uses. */
 async function oneAccountWithCurrentToken(page: Page): Promise<StoredSettings> {
-  const deadline = Date.now() + 10000
-  for (;;) {
-    const { settings, activeToken } = await stored(page)
-    const account = settings?.userDetails[0]
-    if (settings?.userDetails.length === 1 && account?.token === activeToken && settings.lastUserID === account.id) {
-      return settings
-    }
-    if (Date.now() > deadline) assert.fail(`settings never matched: ${JSON.stringify({ settings, activeToken })}`)
-    await page.waitForTimeout(100)
-  }
+  const { settings } = await until(
+    () => stored(page),
+    ({ settings, activeToken }) => {
+      const account = settings?.userDetails[0]
+      return settings?.userDetails.length === 1 && account?.token === activeToken && settings.lastUserID === account.id
+    },
+  )
+  return settings!
 }
 
 describe('accounts', () => {

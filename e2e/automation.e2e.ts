@@ -1,7 +1,7 @@
 // Presence automation in Chromium against the devserver, with the browser build's simulated position and
 // background geolocation provider: automatic sign-in on a dwell, a reminder tapped into the manual flow, the
 // intent screen out of range, and the mobile sign-in card's widgets.
-import { after, before, beforeEach, describe, it, type TestContext } from 'node:test'
+import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { startHarness, waitForRoute, type Harness } from './harness.ts'
 
@@ -186,20 +186,15 @@ describe('mobile sign-in card', () => {
     await h.page.unroute('**/api/mobile/config-v2')
   })
 
-  /** The card on Today, or a skip while the Today page does not show it yet. */
-  async function card(t: TestContext) {
+  /** The sign-in card on Today. */
+  async function card() {
     await waitForRoute(h.page, 'TodayPage')
     const section = h.page.locator('[data-test="mobile-sign-in-card"]')
-    try {
-      await section.waitFor({ timeout: 8000 })
-    } catch {
-      t.skip('the Today page does not show the mobile sign-in card')
-      return null
-    }
+    await section.waitFor({ timeout: 15000 })
     return section
   }
 
-  it('a signed-out user in range of two sites is offered the nearer one, and the site picker lists both', async (t) => {
+  it('a signed-out user in range of two sites is offered the nearer one, and the site picker lists both', async () => {
     // The Innovation Hub's circle is moved over Head Office, so the phone at Head Office is inside both.
     await h.page.route('**/api/mobile/config-v2', async (route) => {
       const response = await route.fetch()
@@ -212,8 +207,7 @@ describe('mobile sign-in card', () => {
     await connectWith(h, { autoSignIn: false, autoReminder: false })
     await h.context.setGeolocation({ latitude: HEAD_OFFICE.lat, longitude: HEAD_OFFICE.lng })
     await h.open('/')
-    const section = await card(t)
-    if (!section) return
+    const section = await card()
     const button = section.getByRole('button', { name: 'Sign in to Head Office' })
     await button.waitFor({ timeout: 15000 })
     await h.checkA11y('mobile sign-in card in range')
@@ -226,12 +220,11 @@ describe('mobile sign-in card', () => {
     assert.deepEqual(list, [1, 2])
   })
 
-  it('out of range of every site, the remote site is offered', async (t) => {
+  it('out of range of every site, the remote site is offered', async () => {
     await connectWith(h, { autoSignIn: false, autoReminder: false })
     await h.context.setGeolocation({ latitude: FAR_AWAY.lat, longitude: FAR_AWAY.lng })
     await h.open('/')
-    const section = await card(t)
-    if (!section) return
+    const section = await card()
     const button = section.getByRole('button', { name: 'Sign in to Working remotely' })
     await button.waitFor({ timeout: 15000 })
     await h.screenshot('card-remote')
@@ -239,7 +232,7 @@ describe('mobile sign-in card', () => {
     await waitForRoute(h.page, 'MobileSignInCustomFields')
   })
 
-  it('with location refused after the prompt, the denied notice shows', async (t) => {
+  it('with location refused after the prompt, the denied notice shows', async () => {
     await connectWith(h, { autoSignIn: false, autoReminder: false })
     await h.page.evaluate(() => (globalThis as unknown as Automation).__vtl.store.setItem('promptedLocation', 'true'))
     await h.context.clearPermissions()
@@ -253,8 +246,7 @@ describe('mobile sign-in card', () => {
             : query(descriptor)
       })
       await h.open('/')
-      const section = await card(t)
-      if (!section) return
+      const section = await card()
       await section
         .getByText('Mobile sign in is disabled because permission hasn’t been granted for Vistrel to access your location.')
         .waitFor({ timeout: 15000 })

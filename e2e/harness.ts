@@ -124,17 +124,23 @@ export interface VtlHandle {
   }
 }
 
+/** Reads a value again every 100 ms until `done` holds for it, and gives it; fails after `timeout` ms. */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, timeout = 10000): Promise<T> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const value = await read()
+    if (done(value)) return value
+    if (Date.now() > deadline) throw new Error(`still ${JSON.stringify(value)} after ${timeout} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
 /**
  * Polls an async check in the page until it gives true. (The browser driver's own wait takes the promise an async
  * check returns for its answer, so it must not be used for checks that read the store.)
  */
 export async function waitForAsync(page: Page, check: () => Promise<boolean>, timeout = 10000): Promise<void> {
-  const deadline = Date.now() + timeout
-  for (;;) {
-    if (await page.evaluate(check)) return
-    if (Date.now() > deadline) throw new Error(`the page check did not hold within ${timeout} ms`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
+  await until(() => page.evaluate(check), (held) => held, timeout)
 }
 
 /** The name of the route on screen. */

@@ -3,7 +3,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, waitForRoute, type Harness } from './harness.ts'
+import { startHarness, until, waitForRoute, type Harness } from './harness.ts'
 
 const HEAD_OFFICE = 1
 const INNOVATION_HUB = 2
@@ -245,8 +245,7 @@ describe('mobile sign-in', () => {
     await page.getByText('Please stay at home and rest until you feel better.').waitFor()
     await h.checkA11y('MobileSignInRejected')
     await h.screenshot('signin-rejected')
-    await page.waitForTimeout(300)
-    const methods = (await requests('sign-in')).map((r) => r.body.method)
+    const methods = await until(async () => (await requests('sign-in')).map((r) => r.body.method), (m) => m.length > 0)
     assert.deepEqual(methods, ['rejected'])
     await page.getByRole('button', { name: 'Close' }).click()
     await waitForRoute(page, 'TodayPage')
