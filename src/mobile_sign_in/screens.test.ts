@@ -10,6 +10,7 @@ import { setServices, type Services } from 'src/core/services'
 import MobileSignInChanceOfPhoto from './MobileSignInChanceOfPhoto.vue'
 import MobileSignInCustomFields from './MobileSignInCustomFields.vue'
 import MobileSignInMessages from './MobileSignInMessages.vue'
+import MessageAgreementsAction from './MessageAgreementsAction.vue'
 import MobileSignInProcessing from './MobileSignInProcessing.vue'
 import MobileSignInSuccess from './MobileSignInSuccess.vue'
 import { useMobileSignInStore } from './store'
@@ -69,9 +70,9 @@ describe('sign-in details', () => {
   })
 
   it.each([
-    ['through the site picker', [site(1)], 2],
-    ['without a site list', [], 1],
-  ])('reached %s, the back arrow goes back %i screens', (_case, list, steps) => {
+    ['through the site picker', 2, [site(1)]],
+    ['without a site list', 1, []],
+  ])('reached %s, the back arrow goes back %i screens', (_case, steps, list) => {
     const { store } = setUp({ group: { signInFields: [{ siteId: 1, name: 'Company', type: FieldType.TEXT }] } })
     store.storeSiteList(list)
     expect(show(MobileSignInCustomFields).find('header').attributes('data-go-back')).toBe(String(steps))
@@ -140,6 +141,23 @@ describe('messages', () => {
       { id: 2, accepted: true, signatureBase64: null },
     ])
     expect(moves).toEqual(['replace MobileSignInChanceOfPhoto'])
+  })
+
+  it('a signature message asks for the signature, and signing clears the warning', async () => {
+    const { store } = setUp({
+      group: {
+        messages: [{ id: 3, siteId: 1, title: 'NDA', content: 'Sign here', shouldAction: true, actionType: ActionType.SIGNATURE }],
+      },
+    })
+    const wrapper = show(MobileSignInMessages)
+    const next = () => wrapper.find('.v-continue-btn').trigger('click')
+    await next()
+    expect(wrapper.text()).toContain('Field required')
+    wrapper.findComponent(MessageAgreementsAction).vm.$emit('sign', 'data:image/png;base64,AAAA')
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('Field required')
+    await next()
+    expect(store.messages).toEqual([{ id: 3, accepted: true, signatureBase64: 'data:image/png;base64,AAAA' }])
   })
 
   it('a message whose file address is unusable shows its text and has no file step', async () => {
