@@ -151,6 +151,14 @@ describe('mobile sign-in', () => {
     await h.checkA11y('MobileSignInCustomFields')
     await h.screenshot('signin-details-error')
     await page.getByLabel('Purpose of visit *').fill('Design review')
+    // The choice list, open.
+    await page.getByLabel('Do you have any symptoms of illness? *').click()
+    await page.getByRole('option', { name: 'No' }).waitFor()
+    await settled(page)
+    await h.checkA11y('MobileSignInCustomFields choice list')
+    await h.screenshot('signin-details-choice-open')
+    await page.keyboard.press('Escape')
+    await page.getByRole('option').first().waitFor({ state: 'detached' })
     await choose(page, 'Do you have any symptoms of illness? *', 'No')
     await page.getByRole('button', { name: 'Continue' }).click()
 

@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import { Lang, Quasar } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-mdi-v7'
 import '@quasar/extras/roboto-font/roboto-font.css'
-import 'quasar/src/css/index.sass'
+import './css/quasar.sass'
 import './css/app.css'
 
 import App from './App.vue'
