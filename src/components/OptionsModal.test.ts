@@ -3,6 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { openOptionsModal } from './optionsModal'
 
+// The kit's dialog service loads on first use.
+const KIT_LOAD = { timeout: 5000 }
+
 const LANGUAGES = [
   { value: 'en_GB', label: 'UK English' },
   { value: 'de_DE', label: 'Deutsch' },
@@ -24,7 +27,7 @@ afterEach(async () => {
 describe('OptionsModal', () => {
   it('offers one button per option, the current one in green, and returns the tapped option', async () => {
     const choice = openOptionsModal(LANGUAGES, 'de_DE')
-    await vi.waitFor(() => expect(buttons()).not.toHaveLength(0))
+    await vi.waitFor(() => expect(buttons()).not.toHaveLength(0), KIT_LOAD)
     expect(buttons().map((b) => b.textContent?.trim())).toEqual(['UK English', 'Deutsch', 'Français'])
     expect(buttons().map((b) => b.classList.contains('options-modal__option--current'))).toEqual([false, true, false])
     buttons()[2].click()
@@ -33,7 +36,7 @@ describe('OptionsModal', () => {
 
   it('highlights nothing when the current value matches no option', async () => {
     const choice = openOptionsModal(LANGUAGES, 'sv_SE')
-    await vi.waitFor(() => expect(buttons()).not.toHaveLength(0))
+    await vi.waitFor(() => expect(buttons()).not.toHaveLength(0), KIT_LOAD)
     expect(buttons().some((b) => b.classList.contains('options-modal__option--current'))).toBe(false)
     document.body.querySelector<HTMLButtonElement>('[aria-label="Close"]')?.click()
     expect(await choice).toBeNull()

@@ -82,6 +82,8 @@ describe('ConnectPage', () => {
           timeout: 2000,
         }),
       ),
+      // The kit's notice service loads on first use.
+      { timeout: 5000 },
     )
     expect(sections(w)).toEqual(['ab12', 'cd34', 'ef56'])
     expect(w.find('[role="progressbar"]').exists()).toBe(false)

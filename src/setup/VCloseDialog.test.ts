@@ -3,6 +3,9 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { openCloseDialog } from './closeDialog'
 
+// The kit's dialog service loads on first use.
+const KIT_LOAD = { timeout: 5000 }
+
 // The dialog plugin is bound to the app of the first mount.
 mount({ render: () => h('div') })
 
@@ -19,7 +22,7 @@ describe('VCloseDialog', () => {
       closeBtn: 'OK',
       isNegative,
     })
-    await vi.waitFor(() => expect(button()).not.toBeNull())
+    await vi.waitFor(() => expect(button()).not.toBeNull(), KIT_LOAD)
     const dialog = document.body.querySelector('[role="dialog"]')
     expect(dialog?.querySelector('h2')?.textContent).toBe('Evacuation ended')
     expect(dialog?.textContent).toContain('closed by another participant')

@@ -12,6 +12,9 @@ import ErrorNoNetwork from './ErrorNoNetwork.vue'
 import ErrorUnauthorized from './ErrorUnauthorized.vue'
 import { openNoNetworkDialog } from './noNetworkDialog'
 
+// The kit's dialog service loads on first use.
+const KIT_LOAD = { timeout: 5000 }
+
 function account(id: string, extra: Partial<ConnectedUser> = {}): ConnectedUser {
   return {
     id,
@@ -130,7 +133,7 @@ describe('ErrorNoNetwork', () => {
     backend.reconnect.mockRejectedValue(new RequestError('no answer', { noResponse: true }))
     const w = await show(ErrorNoNetwork)
     await w.find('[data-test="retry"]').trigger('click')
-    await vi.waitFor(() => expect(bodyText()).toContain('Network not found'))
+    await vi.waitFor(() => expect(bodyText()).toContain('Network not found'), KIT_LOAD)
     expect(bodyText()).toContain('Please check your connection and try again')
     expect(navigator.replace).not.toHaveBeenCalled()
   })
@@ -144,7 +147,7 @@ describe('no-network dialog', () => {
     await show({ render: () => h('div') })
     useErrorHandlingStore().noNetwork = true
     openNoNetworkDialog()
-    await vi.waitFor(() => expect(retry()).not.toBeNull())
+    await vi.waitFor(() => expect(retry()).not.toBeNull(), KIT_LOAD)
   }
 
   it('shows the QR code of the configuration, reconnects with the stored token and closes on any success', async () => {
