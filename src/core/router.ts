@@ -7,6 +7,8 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
+import SetupLayout from './layouts/SetupLayout.vue'
+import LandingPage from 'src/setup/LandingPage.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -17,7 +19,8 @@ declare module 'vue-router' {
   }
 }
 
-const SetupLayout = () => import('./layouts/SetupLayout.vue')
+// A first start ends on the landing screen, so it comes with the app (it is small); every other screen loads when
+// first visited.
 const DefaultLayout = () => import('./layouts/DefaultLayout.vue')
 const Placeholder = () => import('./PlaceholderPage.vue')
 
@@ -30,7 +33,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/setup',
     component: SetupLayout,
     children: [
-      { path: 'landing', name: 'LandingPage', component: () => import('src/setup/LandingPage.vue') },
+      { path: 'landing', name: 'LandingPage', component: LandingPage },
       { path: 'about', name: 'AboutPage', component: () => import('src/setup/AboutPage.vue') },
       { path: 'connect', name: 'ConnectPage', component: () => import('src/setup/ConnectPage.vue') },
       { path: 'where', name: 'WherePage', component: () => import('src/setup/WherePage.vue') },
