@@ -28,8 +28,23 @@ function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRe
   )
 }
 
+/**
+ * Whether the database exists, asked without opening it: opening creates it, which in a new browser profile
+ * costs far more than the question. Where the browser cannot tell, it is taken to exist.
+ */
+async function databaseExists(): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true
+  try {
+    return (await indexedDB.databases()).some((database) => database.name === DB_NAME)
+  } catch {
+    return true
+  }
+}
+
 export const idb = {
-  get<T>(key: string): Promise<T | undefined> {
+  async get<T>(key: string): Promise<T | undefined> {
+    // Nothing has ever been stored in a database that does not exist; once it is being opened, ask it.
+    if (!dbPromise && !(await databaseExists())) return undefined
     return run<T | undefined>('readonly', (s) => s.get(key))
   },
   set(key: string, value: unknown): Promise<void> {
