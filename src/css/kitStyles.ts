@@ -54,7 +54,7 @@ export function neededKitStyles(quasarDir: string, parts: Iterable<string>): str
     if (seen.has(file) || !existsSync(file)) return
     seen.add(file)
     const text = readFileSync(file, 'utf8')
-    for (const [, spec] of text.matchAll(/(?:from\s*|import\s*\(?\s*)['"](\.{1,2}\/[^'"]+\.js)['"]/g)) visit(resolve(dirname(file), spec))
+    for (const [, specifier] of text.matchAll(/(?:from\s*|import\s*\(?\s*)['"](\.{1,2}\/[^'"]+\.js)['"]/g)) visit(resolve(dirname(file), specifier))
   }
   for (const part of parts) if (importMap[part]) visit(join(quasarDir, importMap[part]))
   const src = join(quasarDir, 'src')
