@@ -32,8 +32,20 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a port from src/platform.' }],
+          // The kit's services are installed on first use, so they are reached only through kitServices.
+          paths: [{ name: 'quasar', importNames: ['Dialog', 'Notify', 'Loading'], message: 'Use openDialog, notify or showLoading from src/components/kitServices.' }],
+        },
+      ],
       'no-restricted-globals': ['error', 'localStorage', 'indexedDB', 'navigator'],
     },
+  },
+  {
+    // The modules that kitServices loads on demand.
+    files: ['src/components/kitDialog.ts', 'src/components/kitNotify.ts', 'src/components/kitLoading.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 )

@@ -3,6 +3,7 @@
 // slowdown, from the first position the mobile sign-in card hears of to its sign-in button on screen (median
 // of 20). Runs against the e2e build (dist-e2e), like the e2e tests.
 import { startHarness, type Harness } from '../e2e/harness.ts'
+import { median } from './stats.ts'
 
 const RUNS = 20
 const LATENCY_MS = 20
@@ -22,11 +23,6 @@ interface Handle {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 const figures = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms, min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)} (n=${values.length})`

@@ -4,6 +4,7 @@ import { chromium } from 'playwright-core'
 import { startDevServer } from '../devserver/src/server.ts'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
 import { coldStart, savedToken } from './coldStart.ts'
+import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11)
 const dirs = process.argv.slice(2)
@@ -12,11 +13,6 @@ if (dirs.length < 2) {
   process.exit(2)
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 
 const servers = await Promise.all(dirs.map((dir) => startDevServer({ port: 0, staticDir: dir, quiet: true })))
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })

@@ -8,6 +8,7 @@ import { buildFloor } from './buildFloor.ts'
 import { coldStart, PHONE, savedToken, type Marker } from './coldStart.ts'
 import { measureFirstRoute, type LoadedFile } from './firstRouteSize.ts'
 import { runAutomationBench } from './automation.ts'
+import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
 /** The app build to measure (an e2e-mode build, which talks to the origin serving it). */
@@ -23,11 +24,6 @@ const MARKERS: Record<CaseName, Marker> = {
   today: { element: { nav: true }, route: 'TodayPage' },
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 const ms = (value: number) => value.toFixed(0)
 

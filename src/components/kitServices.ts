@@ -2,7 +2,7 @@
 // used. Installing them costs start-up time that no first screen needs, and the dialog service brings the kit's
 // form controls along (its built-in prompt uses them).
 import type { App } from 'vue'
-import type { DialogChainObject, QDialogOptions, QLoadingShowOptions, QNotifyCreateOptions } from 'quasar'
+import type { QDialogOptions, QLoadingShowOptions, QNotifyCreateOptions } from 'quasar'
 
 interface KitPlugin {
   __installed?: boolean
@@ -42,9 +42,26 @@ const dialogService = onDemand(() => import('./kitDialog').then((module) => modu
 const notifyService = onDemand(() => import('./kitNotify').then((module) => module.Notify))
 const loadingService = onDemand(() => import('./kitLoading').then((module) => module.Loading))
 
-/** Opens a dialog of the kit (its own, or one of ours given as `component`) and gives its handle. */
-export async function openDialog(options: QDialogOptions): Promise<DialogChainObject> {
-  return (await dialogService()).create(options)
+/**
+ * Opens a dialog of the kit (its own, or one of ours given as `component`) and settles once it has closed: with
+ * what it gave on OK, or undefined when it was closed otherwise (or could not open, which is logged).
+ */
+export async function openDialog<T = unknown>(options: QDialogOptions): Promise<T | undefined> {
+  let Dialog: Awaited<ReturnType<typeof dialogService>>
+  try {
+    Dialog = await dialogService()
+  } catch (error) {
+    console.error('[dialog] could not open', error)
+    return undefined
+  }
+  return new Promise((resolve) => {
+    let given: T | undefined
+    Dialog.create(options)
+      .onOk((payload: T) => {
+        given = payload
+      })
+      .onDismiss(() => resolve(given))
+  })
 }
 
 /** Shows a passing notice. */

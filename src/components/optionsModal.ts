@@ -12,19 +12,7 @@ export function openOptionsModal<V extends string | number | boolean | null>(
   currentValue?: V,
   title?: string,
 ): Promise<ModalOption<V> | null> {
-  return new Promise((resolve) => {
-    let chosen: ModalOption<V> | null = null
-    openDialog({ component: OptionsModal, componentProps: { options, currentValue, title } }).then(
-      (dialog) =>
-        dialog
-          .onOk((option: ModalOption<V>) => {
-            chosen = option
-          })
-          .onDismiss(() => resolve(chosen)),
-      (error: unknown) => {
-        console.error('[options] could not open', error)
-        resolve(null)
-      },
-    )
-  })
+  return openDialog<ModalOption<V>>({ component: OptionsModal, componentProps: { options, currentValue, title } }).then(
+    (chosen) => chosen ?? null,
+  )
 }

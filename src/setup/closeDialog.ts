@@ -9,14 +9,6 @@ export interface CloseDialogOptions {
   isNegative?: boolean
 }
 
-export function openCloseDialog(options: CloseDialogOptions): Promise<void> {
-  return new Promise((resolve) => {
-    openDialog({ component: VCloseDialog, componentProps: { ...options } }).then(
-      (dialog) => dialog.onDismiss(() => resolve()),
-      (error: unknown) => {
-        console.error('[dialog] could not open', error)
-        resolve()
-      },
-    )
-  })
+export async function openCloseDialog(options: CloseDialogOptions): Promise<void> {
+  await openDialog({ component: VCloseDialog, componentProps: { ...options } })
 }

@@ -7,14 +7,7 @@ let open = false
 export function openNoNetworkDialog(): void {
   if (open) return
   open = true
-  openDialog({ component: NoNetworkDialog }).then(
-    (dialog) =>
-      dialog.onDismiss(() => {
-        open = false
-      }),
-    (error: unknown) => {
-      open = false
-      console.error('[network] the no-network dialog could not open', error)
-    },
-  )
+  void openDialog({ component: NoNetworkDialog }).then(() => {
+    open = false
+  })
 }

@@ -3,9 +3,9 @@ import { openDialog } from 'src/components/kitServices'
 import { translate } from 'src/i18n'
 
 export function showNetworkNotFound(): void {
-  openDialog({
+  void openDialog({
     title: translate('errors.network_not_found'),
     message: translate('errors.check_connection'),
     ok: { flat: true, noCaps: true, label: translate('ui.ok_btn'), color: 'dark' },
-  }).catch((error: unknown) => console.error('[network] the notice could not open', error))
+  })
 }

@@ -55,6 +55,8 @@ export class BrowserSqlDatabase implements SqlDatabase {
   private opened = false
   /** Tables to create once the database file comes to exist. */
   private pendingSchema: string[] = []
+  /** Whether this run has already left the note that a database file is stored. */
+  private noted = false
 
   async open(name: string): Promise<void> {
     if (noteSaysStored(name)) loadEngine().catch(() => undefined)
@@ -82,7 +84,10 @@ export class BrowserSqlDatabase implements SqlDatabase {
     const rowsChanged = ROW_CHANGE.test(sql) && db.getRowsModified() > 0
     if (rowsChanged || schemaVersion(db) !== schemaBefore) {
       await idb.set(`sqlite:${this.name}`, db.export())
-      noteStored(this.name)
+      if (!this.noted) {
+        noteStored(this.name)
+        this.noted = true
+      }
     }
   }
 
