@@ -198,6 +198,24 @@ export const useMobileSignInStore = defineStore('MobileSignIn', () => {
   }
 
   /**
+   * After a sign-in or sign-out of the held visit gave false: whether the backend made it all the same (it
+   * answered after the time-out, say). Fetches the configuration afresh and compares the user's state with the
+   * one asked for at the visit's site; false when that cannot be told, so that trying again stays the way on.
+   */
+  async function madeAfterAll(): Promise<boolean> {
+    const site = siteId.value
+    if (site === null) return false
+    try {
+      await config.forceConfig()
+    } catch (error) {
+      console.info('[sign-in] the configuration could not be checked after a failed visit', error)
+      return false
+    }
+    const visitHere = config.currentVisit?.siteId === site
+    return mode.value === 'sign-in' ? visitHere : config.me?.status === 'signed_out' && !visitHere
+  }
+
+  /**
    * True when the user must be treated as blocked at the state's site, or at `site` when given; an unreachable
    * block list blocks.
    */
@@ -266,6 +284,7 @@ export const useMobileSignInStore = defineStore('MobileSignIn', () => {
     resetMobileSignIn,
     signIn,
     signOut,
+    madeAfterAll,
     blockListVerify,
     verifyVisitor,
     rejectSignIn,
