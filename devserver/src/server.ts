@@ -70,6 +70,10 @@ function toUserId(value: string | undefined): number {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
+/** Answers held back by a "lateMs" fault; a held answer does not keep the process alive. */
+const lateAnswers = new WeakMap<FastifyRequest, number>()
+const holdBack = (ms: number) => new Promise((done) => setTimeout(done, ms).unref())
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1'
   const clock = options.clock ?? systemClock
@@ -124,6 +128,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (routedPath(request.url)?.startsWith('/api/')) reply.headers(CORS_HEADERS)
+    const late = lateAnswers.get(request)
+    if (late) await holdBack(late)
     return payload
   })
 
@@ -149,6 +155,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
     const action = ctx.faults.take(request.method, path)
     if (action.latencyMs > 0) await sleep(action.latencyMs)
+    if (action.kind === 'none' && action.lateMs) lateAnswers.set(request, action.lateMs)
     if (action.kind === 'respond') return reply.code(action.status).send(action.body)
     if (action.kind === 'hang' || action.kind === 'drop') {
       reply.hijack()
