@@ -52,6 +52,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     ...(process.env.E2E_TZ ? { timezoneId: process.env.E2E_TZ } : {}),
     ...options.contextOptions,
   })
+  // The browser's own timers, kept before any test installs its clock: the accessibility check runs on them, so it
+  // also works while a test holds the app's clock still.
+  await context.addInitScript(() => {
+    const g = globalThis as unknown as Record<string, unknown>
+    g.__realTimers = { setTimeout: globalThis.setTimeout.bind(globalThis), clearTimeout: globalThis.clearTimeout.bind(globalThis) }
+  })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[page error]', error.message))
   if (process.env.E2E_DEBUG) page.on('console', (message) => console.log('[console]', message.text()))
@@ -87,8 +93,16 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async checkA11y(label: string) {
       await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
       const violations = await page.evaluate(async () => {
-        const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
-        const result = await axe.run()
+        const g = globalThis as unknown as Record<string, unknown>
+        const axe = (g as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
+        const held = { setTimeout: g.setTimeout, clearTimeout: g.clearTimeout }
+        Object.assign(g, g.__realTimers)
+        let result: { violations: AxeViolation[] }
+        try {
+          result = await axe.run()
+        } finally {
+          Object.assign(g, held)
+        }
         return result.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)

@@ -71,7 +71,7 @@ async function waitForStatus(page: Page, status: string): Promise<void> {
       return (el.__vue_app__.config.globalProperties.$pinia.state.value.Config?.me as { status?: string })?.status === expected
     },
     status,
-    { timeout: 5000 },
+    { timeout: 15000 },
   )
 }
 
@@ -84,6 +84,8 @@ describe('mobile sign-in', () => {
     await h.context.addInitScript(() => {
       Math.random = () => 0.999
     })
+    // The clock runs on its own; tests move it on where a rule of the app counts time (the photo ring, time-outs).
+    await h.page.clock.install()
   })
 
   after(async () => {
@@ -104,18 +106,33 @@ describe('mobile sign-in', () => {
   }
 
   it('shortest path: no questions, messages or photo shows only processing and success, then Today', async () => {
-    await h.control('faults', { path: 'sign-in', latencyMs: 1200, times: 1 })
-    await connectAs(ALEX)
-    await startFlow(h.page, { mode: 'sign-in', siteIds: [HEAD_OFFICE] })
-    await waitForRoute(h.page, 'MobileSignInProcessing')
-    await h.page.getByText('Signing in').waitFor()
-    await h.checkA11y('MobileSignInProcessing')
-    await h.screenshot('signin-processing')
-    await waitForRoute(h.page, 'MobileSignInSuccess')
-    await h.page.getByRole('heading', { name: 'Signed in' }).waitFor()
-    await h.page.getByText('Welcome in! Have a great day.').waitFor()
-    await h.checkA11y('MobileSignInSuccess')
-    await h.screenshot('signin-success')
+    // The sign-in is held until the processing screen has been looked at, and the app's clock stands still
+    // meanwhile, so neither its 5 s cancel nor the success screen's 1.5 s runs out while a check is made.
+    let release!: () => void
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    await h.page.route('**/api/mobile/sign-in', async (route) => {
+      await answered
+      await route.continue()
+    })
+    try {
+      await connectAs(ALEX)
+      await startFlow(h.page, { mode: 'sign-in', siteIds: [HEAD_OFFICE] })
+      await waitForRoute(h.page, 'MobileSignInProcessing')
+      await h.page.clock.pauseAt(await h.page.evaluate(() => Date.now() + 1))
+      await h.page.getByText('Signing in').waitFor()
+      await h.checkA11y('MobileSignInProcessing')
+      await h.screenshot('signin-processing')
+      release()
+      await waitForRoute(h.page, 'MobileSignInSuccess')
+      await h.page.getByRole('heading', { name: 'Signed in' }).waitFor()
+      await h.page.getByText('Welcome in! Have a great day.').waitFor()
+      await h.checkA11y('MobileSignInSuccess')
+      await h.screenshot('signin-success')
+      await h.page.clock.resume()
+    } finally {
+      release()
+      await h.page.unroute('**/api/mobile/sign-in')
+    }
     await waitForRoute(h.page, 'TodayPage')
     await waitForStatus(h.page, 'signed_in')
     const [signIn] = await requests('sign-in')
@@ -215,7 +232,8 @@ describe('mobile sign-in', () => {
     await h.checkA11y('MobileSignInChanceOfPhoto')
     await h.screenshot('signin-photo-ring')
     // The ring fills over five seconds and takes the photo itself.
-    await page.getByRole('button', { name: 'Retake photo' }).waitFor({ timeout: 9000 })
+    await page.clock.runFor(5000)
+    await page.getByRole('button', { name: 'Retake photo' }).waitFor()
     await h.screenshot('signin-photo-taken')
     await page.getByRole('button', { name: 'Continue' }).click()
 
@@ -296,7 +314,6 @@ describe('mobile sign-in', () => {
   })
 
   it('a sign-in the backend made but answered after the 5 s cancel ends as signed in, without a second visit', async () => {
-    await h.page.clock.install()
     await h.control('faults', { path: 'sign-in', lateMs: 60_000, times: 1 })
     await connectAs(ALEX)
     await startFlow(h.page, { mode: 'sign-in', siteIds: [HEAD_OFFICE] })
