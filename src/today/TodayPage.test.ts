@@ -47,9 +47,13 @@ describe('TodayPage', () => {
     expect(useSettingsStore().userDetails.map((u) => u.id)).toEqual(['a'])
   })
 
-  it('shows the failure with a retry that loads the configuration', async () => {
+  it.each<[string, () => unknown]>([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['answers without a user record', () => configAnswer({ returningVisitor: undefined })],
+    ['answers with a null user record', () => configAnswer({ returningVisitor: null })],
+  ])('when the fetch %s, shows the failure with a retry that loads the configuration', async (_case, answer) => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    fakes.api.answer('config-v2', () => Promise.reject(new Error('offline')))
+    fakes.api.answer('config-v2', answer)
     const wrapper = mountPage()
     expect(wrapper.find('[role="status"]').exists()).toBe(true)
     await flushPromises()
