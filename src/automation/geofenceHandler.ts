@@ -104,13 +104,19 @@ export function createGeofenceHandler(deps: GeofenceHandlerDeps): (event: Geofen
       notices.notifyAutoSignInError('in')
       return
     }
-    if (await signIn.signIn(true, site.id)) {
-      await log('Sign in request successful')
-      notices.notifyAutoSignIn('in', site)
+    await settle('in', site, config, await signIn.signIn(true, site.id))
+  }
+
+  /** The outcome of an automatic visit: its log line and notice, and on success the new status fetched. */
+  async function settle(direction: Direction, site: Site, config: HandlerConfig, made: boolean): Promise<void> {
+    const words = direction === 'in' ? 'Sign in' : 'Sign out'
+    if (made) {
+      await log(`${words} request successful`)
+      notices.notifyAutoSignIn(direction, site)
       await refreshAfter(config)
     } else {
-      await log('Sign in request failed')
-      notices.notifyAutoSignInError('in')
+      await log(`${words} request failed`)
+      notices.notifyAutoSignInError(direction)
     }
   }
 
@@ -130,14 +136,7 @@ export function createGeofenceHandler(deps: GeofenceHandlerDeps): (event: Geofen
       notices.notifyAutoSignInManual('out', site)
       return
     }
-    if (await deps.signIn().signOut(true, site.id)) {
-      await log('Sign out request successful')
-      notices.notifyAutoSignIn('out', site)
-      await refreshAfter(config)
-    } else {
-      await log('Sign out request failed')
-      notices.notifyAutoSignInError('out')
-    }
+    await settle('out', site, config, await deps.signIn().signOut(true, site.id))
   }
 
   return async function handleGeofenceEvent(event: GeofenceEvent): Promise<void> {
