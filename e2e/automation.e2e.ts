@@ -11,6 +11,8 @@ const HEAD_OFFICE_FENCE = 'Head Office-1'
 // About 150 m south of Head Office, and far from every site.
 const SOUTH_150_M = { lat: 53.47673, lng: -2.24331 }
 const FAR_AWAY = { lat: 53.52, lng: -2.3 }
+/** How long the phone must stay inside a site's circle before the provider reports a dwell. */
+const DWELL_DELAY_MS = 10000
 
 interface Notice {
   id: number
@@ -94,6 +96,8 @@ describe('presence automation', () => {
     h = await startHarness({
       contextOptions: { permissions: ['geolocation'], geolocation: { latitude: FAR_AWAY.lat, longitude: FAR_AWAY.lng } },
     })
+    // The clock runs on its own; a test moves it on through the provider's dwell delay instead of waiting it out.
+    await h.page.clock.install()
   })
   after(async () => {
     await h.close()
@@ -112,6 +116,8 @@ describe('presence automation', () => {
     await monitoring(h)
     await h.control('requests', undefined, 'DELETE')
     await moveTo(h, HEAD_OFFICE)
+    // The phone stays at Head Office for the dwell delay.
+    await h.page.clock.fastForward(DWELL_DELAY_MS)
 
     const notice = await noticeTitled(h, 'Auto sign in')
     assert.equal(notice.body, 'You have automatically been signed in to Head Office')
@@ -195,6 +201,8 @@ describe('mobile sign-in card', () => {
     h = await startHarness({
       contextOptions: { permissions: ['geolocation'], geolocation: { latitude: FAR_AWAY.lat, longitude: FAR_AWAY.lng } },
     })
+    // The clock runs on its own; a test moves it on through the provider's dwell delay instead of waiting it out.
+    await h.page.clock.install()
   })
   after(async () => {
     await h.close()
