@@ -68,6 +68,8 @@ describe('setup screens', () => {
   let h: Harness
   before(async () => {
     h = await startHarness()
+    // The clock runs on its own; a test holds it still where a screen shows a state for a set time.
+    await h.page.clock.install()
   })
   afterEach(async () => {
     await h.control('faults', undefined, 'DELETE')
@@ -128,10 +130,13 @@ describe('setup screens', () => {
   it('a refused code shows its failed style, then the sections empty for another try', async () => {
     await openConnect(h)
     await typeCode(h.page, 'zzzz9999qqqq')
+    // The failed style shows for a moment only: the clock stands still while it is looked at.
+    await h.page.clock.pauseAt(await h.page.evaluate(() => Date.now() + 1))
     await h.page.keyboard.press('Enter')
     await h.page.locator('.connect-input__row--fail').waitFor()
     assert.deepEqual(await sections(h.page), ['zzzz', '9999', 'qqqq'])
     await h.checkA11y('ConnectPage, code refused')
+    await h.page.clock.resume()
     await h.page.locator('.connect-input__row--fail').waitFor({ state: 'detached' })
     assert.deepEqual(await sections(h.page), ['', '', ''])
     assert.equal(await section(h.page, 1).evaluate((input) => input === document.activeElement), true)
@@ -142,12 +147,18 @@ describe('setup screens', () => {
     await openConnect(h)
     await h.control('faults', { path: 'connect', drop: true })
     await typeCode(h.page, 'abcd1234efgh')
+    // The notice shows for two seconds: the clock stands still while it is looked at.
+    await h.page.clock.pauseAt(await h.page.evaluate(() => Date.now() + 1))
     await h.page.getByRole('button', { name: 'Connect' }).click()
     const notice = h.page.getByText('Network not found. Please check your connection and try again.')
     await notice.waitFor()
+    // Far enough for the notice to come in, well short of its two seconds.
+    await h.page.clock.runFor(500)
+    await h.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
     assert.deepEqual(await sections(h.page), ['abcd', '1234', 'efgh'])
     await h.checkA11y('ConnectPage, no answer')
     await h.screenshot('setup-connect-no-answer')
+    await h.page.clock.resume()
     await h.control('faults', undefined, 'DELETE')
 
     // The failed request left the app in its no-network state; going back clears it, so a connected screen now
