@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import type { WeeklyNotifications } from 'src/platform'
 import type { ReminderServiceApi } from 'src/core/services'
+import { serialise } from 'src/core/serialise'
 import { translate } from 'src/i18n'
 import type { PresenceStatus } from 'src/config/types'
 import type { ScheduledReminder } from 'src/settings/types'
@@ -48,7 +49,7 @@ export interface ReminderServiceDeps {
 }
 
 export class ReminderService implements ReminderServiceApi {
-  private resetting: Promise<void> = Promise.resolve()
+  private readonly resetting = serialise()
 
   constructor(private readonly deps: ReminderServiceDeps) {}
 
@@ -86,9 +87,7 @@ export class ReminderService implements ReminderServiceApi {
    * two at once (a configuration fetch and the settings screen) would each place a full set after both cancelled.
    */
   resetReminders(): Promise<void> {
-    const run = this.resetting.then(() => this.reset())
-    this.resetting = run.catch(() => undefined)
-    return run
+    return this.resetting(() => this.reset())
   }
 
   private async reset(): Promise<void> {

@@ -1,11 +1,11 @@
 // The configuration of the connected account ("config-v2"): the user and what the user may do, the organisation,
 // the sites and groups, feature switches, the real-time settings, the current visit and the sites' space layouts.
 // Each fetch also refreshes (or, after a connection, adds) the account in the Settings store.
-import { defineStore, getActivePinia, type Pinia } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
 import { ACTIVE_TOKEN_KEY } from 'src/backend/BackendClient'
 import { services } from 'src/core/services'
-import type { DeviceLocation } from 'src/core/rootStore'
+import { deviceLocation } from 'src/core/devicePosition'
 import { useSettingsStore } from 'src/settings/store'
 import { distanceInMetres } from './distance'
 import { circleOf, isSiteActive } from './sites'
@@ -47,14 +47,6 @@ function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 
-/**
- * The root store's device position, read from Pinia's state by store id: importing the root store here would
- * close an import cycle (root store -> its module list -> this store) that leaves the module list unfilled.
- */
-function deviceLocation(pinia: Pinia | undefined): DeviceLocation | null {
-  const root = (pinia?.state.value as Record<string, { location?: DeviceLocation | null } | undefined>)?.Root
-  return root?.location ?? null
-}
 
 export const useConfigStore = defineStore('Config', () => {
   const pinia = getActivePinia()

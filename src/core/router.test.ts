@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
-import { createAppRouter, createGuard, type GuardDeps } from './router'
+import { createAppRouter, createGuard, type GuardDeps, type RouteName } from './router'
+import { Navigator } from './navigator'
 
 function makeRouter(state: { authenticated?: boolean; noNetwork?: boolean; isUnauthorized?: boolean } = {}) {
   let inits = 0
@@ -92,5 +93,39 @@ describe('navigation guard', () => {
     const { router } = makeRouter()
     await router.push('/evacuations/12/rollcall')
     expect(router.currentRoute.value.name).toBe('LandingPage')
+  })
+})
+
+describe('route names', () => {
+  // Written out once more on purpose: the type is derived from the table, so a name dropped from the table or
+  // misspelt in it fails the typecheck here, and one added without a line here fails the run.
+  const every = [
+    'LandingPage', 'AboutPage', 'ConnectPage', 'WherePage', 'TodayPage',
+    'PreregisterSites', 'PreregisterGroups', 'PreregisterDate', 'PreregisterFields', 'PreregisterEmail',
+    'SpacesSiteList', 'SpacesBookingDetails', 'SpacesBookingResults', 'SpacesBookingConfirm', 'SpacesBookingConfirmed',
+    'SitePicker', 'MobileSignInCustomFields', 'MobileSignInMessages', 'MobileSignInChanceOfPhoto',
+    'MobileSignInProcessing', 'MobileSignInSuccess', 'MobileSignInRejected',
+    'DeliveriesSitePicker', 'DeliveriesProcessPicker', 'DeliveriesAddressScanner', 'DeliveriesCustomFields',
+    'DeliveriesProcess', 'DeliveriesSuccess',
+    'CalendarPage',
+    'EvacList', 'EvacListSitePicker', 'EvacListOverview', 'EvacListRollcall', 'EvacListComments', 'EvacListComplete',
+    'EvacListExportSettings', 'EvacListPreview',
+    'SharedEvac', 'SharedEvacPreviousReports', 'SharedEvacOverview', 'SharedEvacRollcall', 'SharedEvacFinish',
+    'SettingsPage', 'Intent', 'ErrorUnauthorized', 'ErrorNoNetwork',
+  ] as const satisfies readonly RouteName[]
+
+  it('the type names exactly the routes of the table', () => {
+    const { router } = makeRouter()
+    const named = router.getRoutes().flatMap((record) => (typeof record.name === 'string' ? [record.name] : []))
+    expect([...named].sort()).toEqual([...every].sort())
+    // Every name of the type is in the list above: a name the list lacks would make this assignment fail.
+    const covered: (typeof every)[number] = 'TodayPage' as RouteName
+    expect(covered).toBe('TodayPage')
+  })
+
+  it('a misspelt route name fails the typecheck, and the navigation too', () => {
+    const navigator = new Navigator(makeRouter().router)
+    // @ts-expect-error not a route name
+    expect(() => void navigator.push('TodayPgae')).toThrow('No match')
   })
 })

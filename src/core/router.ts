@@ -25,10 +25,13 @@ const DefaultLayout = () => import('./layouts/DefaultLayout.vue')
 const Placeholder = () => import('./PlaceholderPage.vue')
 
 /** A screen not built yet: a page titled with its route name. */
-const page = (path: string, name: string, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw =>
-  ({ path, name, component: Placeholder, ...extra }) as RouteRecordRaw
+const page = <const N extends string>(path: string, name: N, extra: Partial<RouteRecordRaw> = {}) =>
+  ({ path, name, component: Placeholder, ...extra }) as RouteRecordRaw & { name: N }
 
-export const routes: RouteRecordRaw[] = [
+/** The table as written, its route names kept as literal types (for `RouteName`). */
+const routeTable = <const T extends RouteRecordRaw[]>(table: T): T => table
+
+export const routes = routeTable([
   {
     path: '/setup',
     component: SetupLayout,
@@ -151,7 +154,21 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/:pathMatch(.*)*', component: () => import('./Error404.vue') },
-]
+])
+
+// The table nests three levels deep; the depth count keeps the compiler out of the general record type's own
+// endless nesting.
+type NamesIn<Table, Depth extends unknown[] = []> = Depth['length'] extends 4
+  ? never
+  : Table extends readonly (infer Entry)[]
+    ? NamesOfEntry<Entry, Depth>
+    : never
+type NamesOfEntry<Entry, Depth extends unknown[]> =
+  | (Entry extends { name: infer Name extends string } ? (string extends Name ? never : Name) : never)
+  | (Entry extends { children: infer Children } ? NamesIn<Children, [...Depth, unknown]> : never)
+
+/** Every route name of the table: navigation by name takes only these. */
+export type RouteName = NamesIn<typeof routes>
 
 export interface GuardDeps {
   backend: { hasInitialized: boolean; isAuthenticated: boolean; init(onTokenFound?: () => void): Promise<void> }
