@@ -17,6 +17,7 @@ import { RealtimeServer } from './realtime.ts'
 import { registerSignIn } from './signin.ts'
 import { registerStatic } from './static.ts'
 import { DevStore } from './store.ts'
+import { registerUpcoming } from './upcoming.ts'
 
 export interface DevServerOptions {
   /** 0: any free port. Default 8787. */
@@ -165,6 +166,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerConfig(app, ctx)
   registerSignIn(app, ctx)
   registerPeople(app, ctx)
+  registerUpcoming(app, ctx)
   registerBroadcasting(app, ctx)
   registerMedia(app, ctx)
   registerControl(app, ctx)
