@@ -9,6 +9,7 @@ import { registerConfig } from './config.ts'
 import { registerConnection } from './connection.ts'
 import type { DevContext } from './context.ts'
 import { registerControl } from './control.ts'
+import { registerEvacuations } from './evacuations.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
 import { HttpError, mobilePath } from './http.ts'
 import { registerMedia } from './media.ts'
@@ -168,6 +169,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerPeople(app, ctx)
   registerUpcoming(app, ctx)
   registerBroadcasting(app, ctx)
+  registerEvacuations(app, ctx)
   registerMedia(app, ctx)
   registerControl(app, ctx)
   if (options.staticDir) registerStatic(app, options.staticDir)
