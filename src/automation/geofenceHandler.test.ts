@@ -26,20 +26,18 @@ function fakeDriver() {
   const d = {
     blocked: false,
     accepted: true,
-    storeSiteId: (id: number) => void calls.push(`storeSiteId ${id}`),
-    blockListVerify: async () => {
-      calls.push('blockListVerify')
+    blockListVerify: async (site: number) => {
+      calls.push(`blockListVerify ${site}`)
       return d.blocked
     },
-    signIn: async (automated?: boolean) => {
-      calls.push(`signIn ${automated}`)
+    signIn: async (automated: boolean, site: number) => {
+      calls.push(`signIn ${automated} ${site}`)
       return d.accepted
     },
-    signOut: async (automated?: boolean) => {
-      calls.push(`signOut ${automated}`)
+    signOut: async (automated: boolean, site: number) => {
+      calls.push(`signOut ${automated} ${site}`)
       return d.accepted
     },
-    resetMobileSignIn: () => void calls.push('reset'),
   }
   return d
 }
@@ -150,7 +148,7 @@ describe('geofence event handler', () => {
     })
     scene({ autoSignIn: true }, answer)
     await handler()(event('DWELL'))
-    expect(calls).toEqual(['storeSiteId 1', 'blockListVerify', 'signIn true', 'reset'])
+    expect(calls).toEqual(['blockListVerify 1', 'signIn true 1'])
   })
 
   it('auto sign-in: a blocked user is not signed in and gets the failure notice', async () => {
@@ -164,7 +162,7 @@ describe('geofence event handler', () => {
       'Showing error notification',
     ])
     expect(notices).toEqual(['error in'])
-    expect(calls).toEqual(['storeSiteId 1', 'blockListVerify', 'reset'])
+    expect(calls).toEqual(['blockListVerify 1'])
   })
 
   it('auto sign-in: success gives the automatic notice and a forced configuration', async () => {
@@ -179,7 +177,7 @@ describe('geofence event handler', () => {
       'Sign in request successful',
     ])
     expect(notices).toEqual(['auto in Site 1'])
-    expect(calls).toEqual(['storeSiteId 1', 'blockListVerify', 'signIn true', 'reset'])
+    expect(calls).toEqual(['blockListVerify 1', 'signIn true 1'])
     // One fetch by the handler, one forced after the sign-in.
     expect(fakes.api.count('config-v2')).toBe(2)
   })
@@ -195,7 +193,6 @@ describe('geofence event handler', () => {
     expect(forceConfig).toHaveBeenCalledOnce()
     expect(lines.at(-1)).toBe(line)
     expect(notices).toEqual([notice])
-    expect(calls.at(-1)).toBe('reset')
   })
 
   it('auto sign-in: a refused sign-in gives the failure notice', async () => {
@@ -204,7 +201,6 @@ describe('geofence event handler', () => {
     await handler()(event('DWELL'))
     expect(lines.at(-1)).toBe('Sign in request failed')
     expect(notices).toEqual(['error in'])
-    expect(calls.at(-1)).toBe('reset')
   })
 
   it('auto sign-in: an exit from a site the user is not signed in to aborts', async () => {
@@ -230,7 +226,7 @@ describe('geofence event handler', () => {
     await handler()(event('EXIT'))
     expect(lines.slice(-2)).toEqual(['Notify mode = auto_sign_in', 'Sign out request successful'])
     expect(notices).toEqual(['auto out Site 1'])
-    expect(calls).toEqual(['storeSiteId 1', 'signOut true', 'reset'])
+    expect(calls).toEqual(['signOut true 1'])
   })
 
   it.each([

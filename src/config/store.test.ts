@@ -178,10 +178,24 @@ describe('storing a configuration', () => {
     expect(fakes.reminderResets()).toBe(1)
   })
 
-  it('an answer that is not an object is a failed fetch', async () => {
-    fakes.api.answer('config-v2', null)
-    expect(await useConfigStore().fetchConfig(true)).toBe(false)
-    expect(useSettingsStore().userDetails).toEqual([])
+  it.each<[string, unknown]>([
+    ['not an object', null],
+    ['a list', [configAnswer()]],
+    ['without a user record', configAnswer({ returningVisitor: undefined })],
+    ['with a null user record', configAnswer({ returningVisitor: null })],
+    ['with a user record that is no object', configAnswer({ returningVisitor: 'Alex' as never })],
+    ['with a list for the user record', configAnswer({ returningVisitor: [visitor()] as never })],
+  ])('an answer %s is a failed fetch that keeps the held configuration', async (_case, answer) => {
+    fakes.api.answer('config-v2', configAnswer())
+    const config = useConfigStore()
+    await config.fetchConfig(true)
+    vi.useFakeTimers()
+    await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
+    fakes.api.answer('config-v2', answer)
+    expect(await config.fetchConfig()).toBe(false)
+    await expect(config.forceConfig()).rejects.toThrow()
+    expect(config.me?.name).toBe('Alex Morgan')
+    expect(useSettingsStore().userDetails).toHaveLength(1)
   })
 
   it('resets the reminders after each fetch, and a failed reset does not fail the fetch', async () => {

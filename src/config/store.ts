@@ -27,16 +27,18 @@ export type * from './types'
 /** At most one configuration run starts in any window of this length. */
 export const CONFIG_THROTTLE_MS = 500
 
-/** An answer that is not a JSON object is no configuration: the fetch fails and the held one stays. */
-function configOf(answer: unknown): ConfigResponse {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new Error('"config-v2" answered without a configuration object')
-  }
-  return answer as ConfigResponse
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * An answer that is not a JSON object, or one without a usable user record, is no configuration: the fetch fails
+ * and the held one stays (every screen needs the user, so storing it would leave them empty with no way to retry).
+ */
+function configOf(answer: unknown): ConfigResponse {
+  if (!isRecord(answer)) throw new Error('"config-v2" answered without a configuration object')
+  if (!isRecord(answer.returningVisitor)) throw new Error('"config-v2" answered without a user record')
+  return answer as ConfigResponse
 }
 
 function recordOrNull<T>(value: unknown): T | null {

@@ -55,7 +55,7 @@ afterEach(async () => {
     .forEach((button) => button.click())
   useErrorHandlingStore().noNetwork = false
   await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, 400))
+  await vi.waitFor(() => expect(document.body.querySelector('.q-dialog')).toBeNull())
   wrapper?.unmount()
   wrapper = null
 })
@@ -160,9 +160,7 @@ describe('no-network dialog', () => {
     await flushPromises()
     expect(backend.reconnect).toHaveBeenCalledWith('stored-token')
     useErrorHandlingStore().noNetwork = false
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    expect(noNetworkDialog()).toBeNull()
+    await vi.waitFor(() => expect(noNetworkDialog()).toBeNull())
   })
 
   it('without a stored token fetches the configuration, and says so when that fails', async () => {
