@@ -138,11 +138,12 @@ describe('BackendClient connection', () => {
     ['no saved token', null, 0],
     ['an empty saved token', '', 0],
     ['a saved value that is not a JWT', 'garbage', 0],
-  ])('init with %s ends unauthenticated without a request', async (_name, saved, requests) => {
+  ])('init with %s ends unauthenticated without a request, as a new device', async (_name, saved, requests) => {
     const { client, store } = makeClient()
     if (saved !== null) await store.setItem('activeToken', saved)
     await client.init()
     expect(client.isAuthenticated).toBe(false)
+    expect(client.restoreFailed).toBe(false)
     expect(seen).toHaveLength(requests)
   })
 
@@ -160,6 +161,37 @@ describe('BackendClient connection', () => {
 
     await makeClient().client.init(() => told.push(-1))
     expect(told).toEqual([0])
+  })
+
+  it.each([
+    ['a 401', false, (res: ServerResponse) => json(res, 401, { message: 'Unauthenticated.' })],
+    ['a 403', true, (res: ServerResponse) => json(res, 403, { message: 'Forbidden.' })],
+    ['a 500', true, (res: ServerResponse) => json(res, 500, { message: 'Server Error' })],
+    ['a page that is not JSON', true, (res: ServerResponse) => res.end('<html>maintenance</html>')],
+    ['JSON without a token', true, (res: ServerResponse) => json(res, 200, { ok: true })],
+    ['no answer', false, (res: ServerResponse) => res.socket?.destroy()],
+  ])('init whose renewal meets %s: unauthenticated, restoreFailed %s', async (_name, restoreFailed, answer) => {
+    handler = (_req, res) => answer(res)
+    const { client, store } = makeClient()
+    await store.setItem('activeToken', fakeJwt({ iss: origin }))
+    await client.init()
+    expect(client.isAuthenticated).toBe(false)
+    expect(client.restoreFailed).toBe(restoreFailed)
+  })
+
+  it('a failed restore is forgotten once a later reconnect succeeds, and on disconnect', async () => {
+    handler = (_req, res) => json(res, 500, {})
+    const { client, store } = makeClient()
+    const token = fakeJwt({ iss: origin })
+    await store.setItem('activeToken', token)
+    await client.init()
+    expect(client.restoreFailed).toBe(true)
+    handler = renewingBackend()
+    await client.reconnect(token)
+    expect(client.restoreFailed).toBe(false)
+    client.restoreFailed = true
+    client.disconnect()
+    expect(client.restoreFailed).toBe(false)
   })
 
   it('init without a network ends quietly and reports no response', async () => {

@@ -30,6 +30,11 @@ export function defaultBackendOrigin(): string {
 export class BackendClient {
   hasInitialized = false
   isAuthenticated = false
+  /**
+   * The device holds a connection that could not be restored at start for a reason other than the two error
+   * states (the backend answered 403 or 500, or not with JSON): it is still connected, not a new device.
+   */
+  restoreFailed = false
 
   private baseUrl: string
   private token: string | null = null
@@ -87,16 +92,23 @@ export class BackendClient {
    */
   async init(onTokenFound?: () => void): Promise<void> {
     this.hasInitialized = true
+    let tokenFound = false
     try {
-      if (await this.legacy.has(LEGACY_TOKEN_KEY)) await this.convertOldToken()
+      if (await this.legacy.has(LEGACY_TOKEN_KEY)) {
+        tokenFound = true
+        await this.convertOldToken()
+      }
       const saved = await this.store.getItem(ACTIVE_TOKEN_KEY)
       this.storedToken = saved
       if (saved) {
+        tokenFound = true
         onTokenFound?.()
         await this.reconnect(saved)
       }
     } catch (error) {
       // A failed restore leaves the client as it is; the navigation guard routes by the error state.
+      // Only an answer of the backend counts: a saved value that is not a token at all leaves a new device.
+      this.restoreFailed = tokenFound && !this.isAuthenticated && error instanceof RequestError && error.status !== null && error.status !== 401
       console.info('[backend] connection not restored', error instanceof Error ? error.message : error)
     }
   }
@@ -110,9 +122,12 @@ export class BackendClient {
   async reconnect(token: string): Promise<void> {
     await this.setToken(token)
     const answer = await this.api.get<{ token?: unknown }>('reconnect')
-    if (typeof answer?.token !== 'string' || !answer.token) throw new Error('reconnect answered without a token')
+    if (typeof answer?.token !== 'string' || !answer.token) {
+      throw new RequestError('reconnect answered without a token', { status: 200, body: answer })
+    }
     await this.setToken(answer.token)
     this.isAuthenticated = true
+    this.restoreFailed = false
   }
 
   async connect(code: string): Promise<boolean> {
@@ -120,6 +135,7 @@ export class BackendClient {
     if (answer?.success !== true || typeof answer.token !== 'string') return false
     await this.setToken(answer.token)
     this.isAuthenticated = true
+    this.restoreFailed = false
     return true
   }
 
@@ -129,6 +145,7 @@ export class BackendClient {
     this.token = null
     this.storedToken = null
     this.isAuthenticated = false
+    this.restoreFailed = false
   }
 
   private async request<T>(method: string, path: string, body: unknown, options: RequestOptions): Promise<T> {

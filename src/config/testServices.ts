@@ -1,6 +1,7 @@
 // Fakes of the app-wide services for the Config and Settings store tests: a key-value store in a map that keeps
 // every write, a backend whose answers are set per path, counting geofence and reminder services.
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 
 export class MapStore {
   readonly entries = new Map<string, string>()
@@ -72,7 +73,7 @@ export function installFakeServices(): FakeServices {
   let resets = 0
   let uuids = 0
   let remindersFail = false
-  setServices({
+  setServices(fakeServices({
     store,
     backend: { api },
     platform: {
@@ -91,7 +92,7 @@ export function installFakeServices(): FakeServices {
         if (remindersFail) throw new Error('no notification channel')
       },
     },
-  } as unknown as Services)
+  }))
   return {
     store,
     api,

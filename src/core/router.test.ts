@@ -3,7 +3,9 @@ import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
 import { createAppRouter, createGuard, type GuardDeps, type RouteName } from './router'
 import { Navigator } from './navigator'
 
-function makeRouter(state: { authenticated?: boolean; noNetwork?: boolean; isUnauthorized?: boolean } = {}) {
+function makeRouter(
+  state: { authenticated?: boolean; noNetwork?: boolean; isUnauthorized?: boolean; restoreFailed?: boolean } = {},
+) {
   let inits = 0
   const backend: GuardDeps['backend'] = {
     hasInitialized: false,
@@ -13,6 +15,7 @@ function makeRouter(state: { authenticated?: boolean; noNetwork?: boolean; isUna
       this.hasInitialized = true
       await new Promise((resolve) => setTimeout(resolve, 5))
       this.isAuthenticated = state.authenticated ?? false
+      this.restoreFailed = state.restoreFailed ?? false
     },
   }
   const router = createAppRouter(
@@ -28,6 +31,8 @@ describe('navigation guard', () => {
     ['no network', { noNetwork: true }, 'ErrorNoNetwork'],
     ['unauthorised', { isUnauthorized: true }, 'ErrorUnauthorized'],
     ['no network wins over unauthorised', { noNetwork: true, isUnauthorized: true }, 'ErrorNoNetwork'],
+    ['a saved connection the backend failed to restore (403, 500, not JSON)', { restoreFailed: true }, 'ErrorNoNetwork'],
+    ['unauthorised wins over a failed restore', { isUnauthorized: true, restoreFailed: true }, 'ErrorUnauthorized'],
     ['connected', { authenticated: true }, 'TodayPage'],
   ])('a cold start at "/" with %s shows %s', async (_name, state, expected) => {
     const { router } = makeRouter(state)

@@ -171,7 +171,13 @@ type NamesOfEntry<Entry, Depth extends unknown[]> =
 export type RouteName = NamesIn<typeof routes>
 
 export interface GuardDeps {
-  backend: { hasInitialized: boolean; isAuthenticated: boolean; init(onTokenFound?: () => void): Promise<void> }
+  backend: {
+    hasInitialized: boolean
+    isAuthenticated: boolean
+    /** A saved connection could not be restored for another reason than no answer or a 401. */
+    restoreFailed?: boolean
+    init(onTokenFound?: () => void): Promise<void>
+  }
   errorState(): { noNetwork: boolean; isUnauthorized: boolean }
 }
 
@@ -201,7 +207,15 @@ export function createGuard(deps: GuardDeps) {
     if (to.matched.some((record) => record.meta.error)) return true
     if (to.matched.some((record) => record.meta.Auth) && !deps.backend.isAuthenticated) {
       const state = deps.errorState()
-      const name = state.noNetwork ? 'ErrorNoNetwork' : state.isUnauthorized ? 'ErrorUnauthorized' : 'LandingPage'
+      // A device whose saved connection failed to restore for any other reason (the backend answered 403 or 500,
+      // or not with JSON) is still connected: it gets the connection error with Retry, not the landing screen.
+      const name = state.noNetwork
+        ? 'ErrorNoNetwork'
+        : state.isUnauthorized
+          ? 'ErrorUnauthorized'
+          : deps.backend.restoreFailed
+            ? 'ErrorNoNetwork'
+            : 'LandingPage'
       return { name, replace: true }
     }
     return true

@@ -1,15 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { Navigator } from 'src/core/navigator'
+import type { BackendClient } from 'src/backend/BackendClient'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
 import { Notify, QLayout, QPageContainer } from 'quasar'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { RequestError } from 'src/backend/RequestError'
 import ConnectPage from './ConnectPage.vue'
 
-let connect: ReturnType<typeof vi.fn>
-let navigator: { push: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn> }
+let connect: Mock<BackendClient['connect']>
+let navigator: { push: Mock<Navigator['push']>; replace: Mock<Navigator['replace']> }
 let wrapper: VueWrapper | null = null
 
 /** Screens are pages, which live in a layout. */
@@ -17,9 +20,9 @@ const Screen = { render: () => h(QLayout, () => h(QPageContainer, () => h(Connec
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  connect = vi.fn()
+  connect = vi.fn<BackendClient['connect']>()
   navigator = { push: vi.fn(async () => undefined), replace: vi.fn(async () => undefined) }
-  setServices({ backend: { connect }, navigator } as unknown as Services)
+  setServices(fakeServices({ backend: { connect }, navigator }))
 })
 
 afterEach(() => {

@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { Navigator } from 'src/core/navigator'
+import type { BackendClient } from 'src/backend/BackendClient'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h, type Component } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import { useConfigStore } from 'src/config/store'
 import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { RequestError } from 'src/backend/RequestError'
@@ -29,8 +32,8 @@ function account(id: string, extra: Partial<ConnectedUser> = {}): ConnectedUser 
 }
 
 let kv: Map<string, string>
-let backend: { reconnect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> }
-let navigator: { push: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn> }
+let backend: { reconnect: Mock<BackendClient['reconnect']>; disconnect: Mock<BackendClient['disconnect']> }
+let navigator: { push: Mock<Navigator['push']>; replace: Mock<Navigator['replace']> }
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
@@ -38,14 +41,14 @@ beforeEach(() => {
   kv = new Map()
   backend = { reconnect: vi.fn(async () => undefined), disconnect: vi.fn(() => kv.clear()) }
   navigator = { push: vi.fn(async () => undefined), replace: vi.fn(async () => undefined) }
-  setServices({
+  setServices(fakeServices({
     backend,
     navigator,
     store: {
       getItem: async (key: string) => kv.get(key) ?? null,
       setItem: async (key: string, value: string) => void kv.set(key, value),
     },
-  } as unknown as Services)
+  }))
 })
 
 afterEach(async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import { AppEventBus } from 'src/core/eventBus'
 import { useRootStore } from 'src/core/rootStore'
 import { useConfigStore } from 'src/config/store'
@@ -31,11 +32,11 @@ function install(answer: ConfigResponse) {
     queryPermission: async () => permission,
     getItem: (key) => store.getItem(key),
   })
-  setServices({
+  setServices(fakeServices({
     location,
     store,
     navigator: { push: async (name: string) => void pushed.push(name) },
-  } as unknown as Services)
+  }))
   void useConfigStore().saveConfig(answer, false, 'token')
 }
 
