@@ -223,7 +223,7 @@ export function buildGroups(ctx: SeedContext): Group[] {
         field(siteId, FieldType.DROPDOWN, 'Courier', {
           values: options(['Royal Mail', 'DPD', 'Evri', 'Amazon', 'Other']),
         }),
-        field(siteId, FieldType.NOTIFY_LIST, 'Package recipient', { required: true }),
+        field(siteId, FieldType.NOTIFY_LIST, 'Package recipient'),
         field(siteId, FieldType.NUMBER, 'Number of parcels'),
       ]),
       signOutFields: [],

@@ -9,6 +9,7 @@ import { registerConfig } from './config.ts'
 import { registerConnection } from './connection.ts'
 import type { DevContext } from './context.ts'
 import { registerControl } from './control.ts'
+import { registerDeliveries } from './deliveries.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
 import { HttpError, mobilePath } from './http.ts'
 import { registerMedia } from './media.ts'
@@ -167,6 +168,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerSignIn(app, ctx)
   registerPeople(app, ctx)
   registerUpcoming(app, ctx)
+  registerDeliveries(app, ctx)
   registerBroadcasting(app, ctx)
   registerMedia(app, ctx)
   registerControl(app, ctx)
