@@ -10,6 +10,7 @@ import { registerConnection } from './connection.ts'
 import type { DevContext } from './context.ts'
 import { registerControl } from './control.ts'
 import { registerEvacuations } from './evacuations.ts'
+import { registerDeliveries } from './deliveries.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
 import { HttpError, mobilePath } from './http.ts'
 import { registerMedia } from './media.ts'
@@ -168,6 +169,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerSignIn(app, ctx)
   registerPeople(app, ctx)
   registerUpcoming(app, ctx)
+  registerDeliveries(app, ctx)
   registerBroadcasting(app, ctx)
   registerEvacuations(app, ctx)
   registerMedia(app, ctx)
