@@ -10,6 +10,7 @@ import { registerConfig } from './config.ts'
 import { registerConnection } from './connection.ts'
 import type { DevContext } from './context.ts'
 import { registerControl } from './control.ts'
+import { registerDeliveries } from './deliveries.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
 import { HttpError, mobilePath } from './http.ts'
 import { registerMedia } from './media.ts'
@@ -18,6 +19,7 @@ import { RealtimeServer } from './realtime.ts'
 import { registerSignIn } from './signin.ts'
 import { registerStatic } from './static.ts'
 import { DevStore } from './store.ts'
+import { registerUpcoming } from './upcoming.ts'
 
 export interface DevServerOptions {
   /** 0: any free port. Default 8787. */
@@ -167,6 +169,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerSignIn(app, ctx)
   registerPeople(app, ctx)
   registerActivity(app, ctx)
+  registerUpcoming(app, ctx)
+  registerDeliveries(app, ctx)
   registerBroadcasting(app, ctx)
   registerMedia(app, ctx)
   registerControl(app, ctx)

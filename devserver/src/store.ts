@@ -38,6 +38,18 @@ export interface Preregistration {
   createdAt: number
 }
 
+export interface StoredDelivery {
+  id: number
+  userId: number
+  siteId: number
+  groupId: number
+  name: string
+  notifyId: number | null
+  additional: unknown[]
+  photo: { type: string; bytes: number } | null
+  at: number
+}
+
 /** Everything the demo organisation holds; replaced by `reset`. */
 export class DevStore {
   seed!: Seed
@@ -45,6 +57,7 @@ export class DevStore {
   visits: StoredVisit[] = []
   rejected: RejectedVisit[] = []
   preregistrations: Preregistration[] = []
+  deliveries: StoredDelivery[] = []
   /** Photos taken at sign-in, by file name: JPEG or PNG bytes. */
   photos = new Map<string, { type: string; data: Buffer }>()
   private nextId = 10_000
@@ -60,6 +73,7 @@ export class DevStore {
     this.visits = []
     this.rejected = []
     this.preregistrations = []
+    this.deliveries = []
     this.photos.clear()
   }
 

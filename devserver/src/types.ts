@@ -126,7 +126,7 @@ export interface GroupMessage {
 export interface Group {
   id: number
   name: string
-  type: 'standard' | 'delivery'
+  type: 'standard' | 'delivery' | 'non-returning'
   personalFields: PersonalField[]
   signInFields: CustomField[]
   signOutFields: CustomField[]

@@ -2,7 +2,9 @@
 // the root store without an import cycle leaving this list half-built.
 import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { useConfigStore } from 'src/config/store'
+import { useDeliveriesStore } from 'src/deliveries/store'
 import { useMobileSignInStore } from 'src/mobile_sign_in/store'
+import { usePreregistrationStore } from 'src/preregistration/store'
 import { useSettingsStore } from 'src/settings/store'
 import { useCalendarStore } from 'src/today/store'
 
@@ -12,4 +14,6 @@ export const moduleStores = (): Array<() => { reset(): void }> => [
   useErrorHandlingStore,
   useMobileSignInStore,
   useCalendarStore,
+  usePreregistrationStore,
+  useDeliveriesStore,
 ]

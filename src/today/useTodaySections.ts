@@ -11,10 +11,5 @@ export function useTodaySections() {
 
   /** None of sign-in, history and site overview: the QR code moves up under the greeting. */
   const qrOnly = computed(() => !me.value.canMobileSignIn && !me.value.canViewSignInHistory && !me.value.canAccessToday)
-  /** The plus button whenever its menu offers anything, deliveries included. */
-  const hasAddOptions = computed(
-    () => Boolean(me.value.canPrereg || me.value.canBookSpaces || (me.value.canDeliverySignIn && config.deliveryGroup)),
-  )
-
-  return { me, qrOnly, hasAddOptions }
+  return { me, qrOnly }
 }
