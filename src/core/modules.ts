@@ -7,6 +7,7 @@ import { useMobileSignInStore } from 'src/mobile_sign_in/store'
 import { usePreregistrationStore } from 'src/preregistration/store'
 import { useSettingsStore } from 'src/settings/store'
 import { useCalendarStore } from 'src/today/store'
+import { useSpacesStore } from 'src/spaces/store'
 
 export const moduleStores = (): Array<() => { reset(): void }> => [
   useConfigStore,
@@ -16,4 +17,5 @@ export const moduleStores = (): Array<() => { reset(): void }> => [
   useCalendarStore,
   usePreregistrationStore,
   useDeliveriesStore,
+  useSpacesStore,
 ]
