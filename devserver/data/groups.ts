@@ -63,8 +63,11 @@ function personalFields(): PersonalField[] {
     }),
     personal('emergency_contact', 'text', 'Emergency contact name'),
     personal('payroll_number', 'text', 'Payroll number', { showOnSignIn: false }),
-  ]
+  ].map((field) => ({ ...field, isViewable: field.id !== 'payroll_number', isFavourite: FAVOURITES.includes(field.id) }))
 }
+
+/** The details the Today overview shows of a person. */
+const FAVOURITES = ['name', 'role', 'mobile', 'department', 'first_aider']
 
 /** Staff at the Innovation Hub answer one question of every field type. */
 function staffHubFields(): CustomField[] {

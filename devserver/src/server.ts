@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Socket } from 'node:net'
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import { DEFAULT_USER_ID } from '../data/index.ts'
+import { registerActivity } from './activity.ts'
 import { AuthService } from './auth.ts'
 import { registerBroadcasting } from './broadcasting.ts'
 import { systemClock, type Clock } from './clock.ts'
@@ -168,6 +169,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerConfig(app, ctx)
   registerSignIn(app, ctx)
   registerPeople(app, ctx)
+  registerActivity(app, ctx)
   registerUpcoming(app, ctx)
   registerDeliveries(app, ctx)
   registerBroadcasting(app, ctx)

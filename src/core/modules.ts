@@ -6,6 +6,7 @@ import { useDeliveriesStore } from 'src/deliveries/store'
 import { useMobileSignInStore } from 'src/mobile_sign_in/store'
 import { usePreregistrationStore } from 'src/preregistration/store'
 import { useSettingsStore } from 'src/settings/store'
+import { useCalendarStore } from 'src/today/store'
 import { useSpacesStore } from 'src/spaces/store'
 
 export const moduleStores = (): Array<() => { reset(): void }> => [
@@ -13,7 +14,8 @@ export const moduleStores = (): Array<() => { reset(): void }> => [
   useSettingsStore,
   useErrorHandlingStore,
   useMobileSignInStore,
-  useSpacesStore,
+  useCalendarStore,
   usePreregistrationStore,
   useDeliveriesStore,
+  useSpacesStore,
 ]

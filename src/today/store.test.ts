@@ -78,12 +78,13 @@ describe('calendar grid', () => {
 })
 
 describe('fetching a month', () => {
-  it('asks for the month from 00:00 on the 1st to the last millisecond of its last day, and keeps visits newest first', async () => {
-    api.answer('history', [history(1, '2026-05-04T08:00:00.000Z'), history(2, '2026-05-04T13:00:00.000Z')])
+  it('asks for the month from 00:00 on the 1st to the last millisecond of its last day, and keeps visits in the reverse of the answer', async () => {
+    // The backend answers newest first; the day's first entry is then its first sign-in.
+    api.answer('history', [history(2, '2026-05-04T13:00:00.000Z'), history(1, '2026-05-04T08:00:00.000Z')])
     const store = useCalendarStore()
     await store.fetchCalendar(dayjs('2026-05-20T15:00:00'))
     expect(api.callsTo('history')[0].query).toEqual({ dateFrom: '2026-04-30T23:00:00.000Z', dateTo: '2026-05-31T22:59:59.999Z' })
-    expect(store.activity.map((e) => e.id)).toEqual([2, 1])
+    expect(store.activity.map((e) => e.id)).toEqual([1, 2])
     expect(store.calendarDate?.format('YYYY-MM-DD')).toBe('2026-05-20')
   })
 
@@ -118,6 +119,23 @@ describe('fetching a month', () => {
     expect(store.calendarDate?.month()).toBe(4)
     expect(store.activity.map((e) => e.id)).toEqual([1])
     expect(store.preregistrations.map((e) => e.id)).toEqual([3])
+  })
+
+  it.each([
+    ['may book spaces', true, [1]],
+    ['may not book spaces', false, []],
+  ])('a user who %s gets the bookings that start in the month, on their day', async (_, canBookSpaces, ids) => {
+    signIn({ canBookSpaces })
+    const booking = (id: number, start: string) => ({ id, site_id: 1, occupancy: 1, start_date: start, end_date: start })
+    // The Spaces store may have been answered for another span meanwhile: a booking outside the month stays out.
+    api.answer('spaces/bookings', [booking(1, '2026-05-12T08:00:00.000Z'), booking(2, '2026-07-01T08:00:00.000Z')])
+    const store = useCalendarStore()
+    await store.fetchCalendar(dayjs('2026-05-10'))
+    expect(api.callsTo('spaces/bookings').map((c) => c.query)).toEqual(
+      canBookSpaces ? [{ start_date: '2026-04-30T23:00:00.000Z', end_date: '2026-05-31T22:59:59.999Z' }] : [],
+    )
+    expect(store.bookings.map((b) => b.id)).toEqual(ids)
+    expect(store.calendar?.find((d) => d.date.date() === 12 && d.date.month() === 4)?.bookings.map((b) => b.id)).toEqual(ids)
   })
 
   it('survives visits with unreadable times', async () => {

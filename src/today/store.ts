@@ -6,6 +6,7 @@ import dayjs, { type Dayjs } from 'dayjs'
 import { api } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
+import { useSpacesStore } from 'src/spaces/store'
 import { buildGrid, dayOf, monthSpan } from './calendarGrid'
 import { overviewOf, type OverviewGroup } from './siteOverview'
 import type { CalendarBooking, CalendarDay, DateSpan, HistoryEntry, UpcomingEntry } from './types'
@@ -65,10 +66,23 @@ export const useCalendarStore = defineStore('Calendar', () => {
     return upcomingOf(await api().get('upcoming'))
   }
 
-  /** The user's bookings in a span, or null when the user may not book spaces (the list then stays). */
-  async function loadBookings(_span: { start_date: string; end_date: string }): Promise<CalendarBooking[] | null> {
+  /**
+   * The user's bookings in a span through the Spaces store (which keeps them as its own list), or null when the
+   * user may not book spaces (the list then stays). Only bookings starting in the span are taken: another load
+   * of the Spaces store may have answered in between.
+   */
+  async function loadBookings(span: { start_date: string; end_date: string }): Promise<CalendarBooking[] | null> {
     if (!config.me?.canBookSpaces) return null
-    return null
+    const spaces = useSpacesStore()
+    await spaces.fetchBookings(span)
+    const from = dayjs(span.start_date).valueOf()
+    const to = dayjs(span.end_date).valueOf()
+    return spaces.formattedBookings
+      .map((booking) => ({ ...booking, date: dayOf(booking.start_date) }))
+      .filter((booking) => {
+        const start = dayjs(booking.start_date).valueOf()
+        return start >= from && start <= to
+      })
   }
 
   // ----- operations
