@@ -4,10 +4,14 @@ import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { useConfigStore } from 'src/config/store'
 import { useMobileSignInStore } from 'src/mobile_sign_in/store'
 import { useSettingsStore } from 'src/settings/store'
+import { useEvacuationListStore } from 'src/evacuation/store'
+import { useTimerStore } from 'src/evacuation/timer'
 
 export const moduleStores = (): Array<() => { reset(): void }> => [
   useConfigStore,
   useSettingsStore,
   useErrorHandlingStore,
   useMobileSignInStore,
+  useEvacuationListStore,
+  useTimerStore,
 ]
