@@ -10,6 +10,7 @@ import { registerConnection } from './connection.ts'
 import type { DevContext } from './context.ts'
 import { registerControl } from './control.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
+import { registerFireList } from './fireList.ts'
 import { HttpError, mobilePath } from './http.ts'
 import { registerMedia } from './media.ts'
 import { registerPeople } from './people.ts'
@@ -166,6 +167,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerSignIn(app, ctx)
   registerPeople(app, ctx)
   registerBroadcasting(app, ctx)
+  registerFireList(app, ctx)
   registerMedia(app, ctx)
   registerControl(app, ctx)
   if (options.staticDir) registerStatic(app, options.staticDir)
