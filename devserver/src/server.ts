@@ -13,6 +13,7 @@ import { registerControl } from './control.ts'
 import { registerEvacuations } from './evacuations.ts'
 import { registerDeliveries } from './deliveries.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
+import { registerFireList } from './fireList.ts'
 import { HttpError, mobilePath } from './http.ts'
 import { registerMedia } from './media.ts'
 import { registerPeople } from './people.ts'
@@ -174,6 +175,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerDeliveries(app, ctx)
   registerBroadcasting(app, ctx)
   registerEvacuations(app, ctx)
+  registerFireList(app, ctx)
   registerMedia(app, ctx)
   registerControl(app, ctx)
   if (options.staticDir) registerStatic(app, options.staticDir)

@@ -8,6 +8,8 @@ import { usePreregistrationStore } from 'src/preregistration/store'
 import { useSettingsStore } from 'src/settings/store'
 import { useCalendarStore } from 'src/today/store'
 import { useSpacesStore } from 'src/spaces/store'
+import { useEvacuationListStore } from 'src/evacuation/store'
+import { useTimerStore } from 'src/evacuation/timer'
 
 export const moduleStores = (): Array<() => { reset(): void }> => [
   useConfigStore,
@@ -18,4 +20,6 @@ export const moduleStores = (): Array<() => { reset(): void }> => [
   usePreregistrationStore,
   useDeliveriesStore,
   useSpacesStore,
+  useEvacuationListStore,
+  useTimerStore,
 ]
