@@ -2,6 +2,7 @@
 // the root store without an import cycle leaving this list half-built.
 import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { useConfigStore } from 'src/config/store'
+import { useSharedEvacStore } from 'src/evacuation/shared/store'
 import { useMobileSignInStore } from 'src/mobile_sign_in/store'
 import { useSettingsStore } from 'src/settings/store'
 
@@ -10,4 +11,5 @@ export const moduleStores = (): Array<() => { reset(): void }> => [
   useSettingsStore,
   useErrorHandlingStore,
   useMobileSignInStore,
+  useSharedEvacStore,
 ]
