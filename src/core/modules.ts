@@ -5,6 +5,8 @@ import { useConfigStore } from 'src/config/store'
 import { useSharedEvacStore } from 'src/evacuation/shared/store'
 import { useMobileSignInStore } from 'src/mobile_sign_in/store'
 import { useSettingsStore } from 'src/settings/store'
+import { useEvacuationListStore } from 'src/evacuation/store'
+import { useTimerStore } from 'src/evacuation/timer'
 
 export const moduleStores = (): Array<() => { reset(): void }> => [
   useConfigStore,
@@ -12,4 +14,6 @@ export const moduleStores = (): Array<() => { reset(): void }> => [
   useErrorHandlingStore,
   useMobileSignInStore,
   useSharedEvacStore,
+  useEvacuationListStore,
+  useTimerStore,
 ]
