@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SITE } from '../data/index.ts'
 import { startTestServer, type TestServer } from './testing.ts'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read freely in these checks
+type Json = Record<string, any>
+
 let server: TestServer
 let token: string
 
@@ -15,7 +18,7 @@ afterEach(() => server.close())
 
 async function call(method: string, path: string, body?: unknown, as = token) {
   const res = await server.api(method, path, { token: as, body })
-  return { status: res.status, body: (await res.json()) as Record<string, any> }
+  return { status: res.status, body: (await res.json()) as Json }
 }
 
 async function started() {
@@ -39,7 +42,7 @@ describe('shared evacuations', () => {
       expect(Array.isArray(snapshot.body[list])).toBe(true)
     }
     expect((await call('POST', `evacuations/${id}/complete`)).status).toBe(200)
-    const [entry] = (await call('GET', `sites/${SITE.HEAD_OFFICE}/evacuations`)).body as unknown as Record<string, any>[]
+    const [entry] = (await call("GET", `sites/${SITE.HEAD_OFFICE}/evacuations`)).body as unknown as Json[]
     expect(entry).toMatchObject({ id, status: 'complete', completed_by: { id: 1 }, created_by: { name: 'Alex Morgan' } })
     expect(typeof entry.completed_at).toBe('string')
   })

@@ -125,8 +125,8 @@ function evacueesFor(ctx: DevContext, evacuationId: number, siteId: number): Eva
     updated_by_id: null,
     signed_in_at: iso(now - ((index * 17) % 240) * 60_000 - 5 * 60_000),
     accessed_via_id: ACCESS[index % ACCESS.length].id,
-    additional_fields: index % 2 === 0 ? { 'Purpose of visit': 'Meeting' } : {},
-    personal_fields: index % 3 === 0 ? { 'Phone number': `+44 7700 900${String(100 + index).slice(-3)}` } : {},
+    additional_fields: index % 2 === 0 ? { 'Purpose of visit': 'Meeting' } : ({} as Record<string, string>),
+    personal_fields: index % 3 === 0 ? { 'Phone number': `+44 7700 900${String(100 + index).slice(-3)}` } : ({} as Record<string, string>),
   }))
 }
 

@@ -3,6 +3,7 @@
 import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { useConfigStore } from 'src/config/store'
 import { useDeliveriesStore } from 'src/deliveries/store'
+import { useSharedEvacStore } from 'src/evacuation/shared/store'
 import { useMobileSignInStore } from 'src/mobile_sign_in/store'
 import { usePreregistrationStore } from 'src/preregistration/store'
 import { useSettingsStore } from 'src/settings/store'
@@ -20,6 +21,7 @@ export const moduleStores = (): Array<() => { reset(): void }> => [
   usePreregistrationStore,
   useDeliveriesStore,
   useSpacesStore,
+  useSharedEvacStore,
   useEvacuationListStore,
   useTimerStore,
 ]
