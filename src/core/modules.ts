@@ -4,10 +4,12 @@ import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { useConfigStore } from 'src/config/store'
 import { useMobileSignInStore } from 'src/mobile_sign_in/store'
 import { useSettingsStore } from 'src/settings/store'
+import { useMembersStore } from 'src/components/membersStore'
 
 export const moduleStores = (): Array<() => { reset(): void }> => [
   useConfigStore,
   useSettingsStore,
   useErrorHandlingStore,
   useMobileSignInStore,
+  useMembersStore,
 ]

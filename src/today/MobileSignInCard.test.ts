@@ -30,6 +30,7 @@ function install(answer: ConfigResponse) {
     positioning,
     queryPermission: async () => permission,
     getItem: (key) => store.getItem(key),
+    setItem: (key, value) => store.setItem(key, value),
   })
   setServices({
     location,
