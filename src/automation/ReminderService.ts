@@ -83,6 +83,26 @@ export class ReminderService implements ReminderServiceApi {
   }
 
   /**
+   * Takes every weekly notification off the schedule and forgets the active account's placed ids, keeping its
+   * reminders stored (the active account is about to change). With `notices`, pending immediate notices go too
+   * (the device is being disconnected). Runs in turn with the resets.
+   */
+  cancelReminders(options: { notices?: boolean } = {}): Promise<void> {
+    return this.resetting(async () => {
+      const { notifications, weekly } = this.deps
+      await weekly.cancelAll()
+      if (options.notices) {
+        const pending = await notifications.getFutureNotifications()
+        if (pending.length) await notifications.cancelNotification(pending.map((notice) => notice.id))
+      }
+      const settings = this.deps.settings()
+      for (const reminder of this.getAllReminders()) {
+        if (reminder.notification_ids?.length) await settings.clearScheduledReminderIds(reminder.id)
+      }
+    })
+  }
+
+  /**
    * Replaces every placed weekly notification by a fresh set from the stored reminders. Resets run one at a time:
    * two at once (a configuration fetch and the settings screen) would each place a full set after both cancelled.
    */

@@ -6,7 +6,7 @@ import { MemoryLegacyStorage, MemorySqlDatabase } from 'src/test/memorySql'
 import { fakeJwt } from 'src/test/jwt'
 import { KeyValueStore } from 'src/storage/KeyValueStore'
 import { LegacyStorage } from 'src/storage/LegacyStorage'
-import { BackendClient } from './BackendClient'
+import { BackendClient, TokenNotSavedError } from './BackendClient'
 import { RequestError } from './RequestError'
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
@@ -243,5 +243,40 @@ describe('token issuer', () => {
     const attempt = () => apiUrlOfToken(fakeJwt({ iss }), { allowPlainHttp: false })
     if (accepted) expect(attempt()).toBe(`${new URL(iss).origin}/api/mobile`)
     else expect(attempt).toThrow()
+  })
+})
+
+describe('setToken and renewals', () => {
+  it.each([
+    ['an ftp issuer', fakeJwt({ iss: 'ftp://eu.example.test' })],
+    ['no issuer', fakeJwt({ sub: 'x' })],
+    ['an issuer that is no address', fakeJwt({ iss: 'not a url' })],
+    ['no token at all', 'garbage'],
+  ])('a token with %s is refused before it can replace the stored one', async (_name, bad) => {
+    const { client, store } = makeClient()
+    const good = fakeJwt({ iss: origin })
+    await client.setToken(good)
+    await expect(client.setToken(bad)).rejects.toThrow()
+    expect(await store.getItem('activeToken')).toBe(good)
+    expect(client.currentToken).toBe(good)
+    expect(client.getBaseUrl()).toBe(`${origin}/api/mobile`)
+  })
+
+  it('a failed write of the token fails as not saved and applies nothing', async () => {
+    const { client, store } = makeClient()
+    vi.spyOn(store, 'setItem').mockRejectedValue(new Error('disk full'))
+    const error = await client.setToken(fakeJwt({ iss: origin })).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(TokenNotSavedError)
+    expect(client.currentToken).toBeNull()
+  })
+
+  it('tells its listeners the token sent and the renewed one', async () => {
+    const { client, store } = makeClient()
+    const heard: Array<[string, string]> = []
+    client.onTokenRenewed((sent, renewed) => heard.push([sent, renewed]))
+    const first = fakeJwt({ iss: origin, n: 0 })
+    await client.reconnect(first)
+    expect(heard).toEqual([[first, await store.getItem('activeToken')]])
+    expect(heard[0][1]).not.toBe(first)
   })
 })

@@ -16,6 +16,17 @@ export interface RequestOptions {
   signal?: AbortSignal
 }
 
+/** Writing the token to the device store failed: the connection is not kept on this phone. */
+export class TokenNotSavedError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the token could not be saved on the device')
+    this.name = 'TokenNotSavedError'
+  }
+}
+
+/** Told of every renewal: the token sent with "reconnect" and the one the backend gave back. */
+export type RenewalListener = (sent: string, renewed: string) => void
+
 export interface ResponseHooks {
   onSuccess(): void
   onFailure(error: RequestError): Promise<void> | void
@@ -42,6 +53,7 @@ export class BackendClient {
   private storedToken: string | null = null
   private acceptLanguage = 'en-gb'
   private hooks: ResponseHooks = { onSuccess: () => undefined, onFailure: () => undefined }
+  private renewalListeners = new Set<RenewalListener>()
 
   readonly api = {
     get: <T = unknown>(path: string, options: RequestOptions = {}) => this.request<T>('get', path, undefined, options),
@@ -69,6 +81,17 @@ export class BackendClient {
     this.acceptLanguage = code
   }
 
+  /** Hears every renewal, so an account record can follow its token; gives the way to stop. */
+  onTokenRenewed(listener: RenewalListener): () => void {
+    this.renewalListeners.add(listener)
+    return () => this.renewalListeners.delete(listener)
+  }
+
+  /** The token requests are sent with now (null when none is set). */
+  get currentToken(): string | null {
+    return this.token
+  }
+
   getBaseUrl(): string {
     return this.baseUrl
   }
@@ -77,12 +100,21 @@ export class BackendClient {
     return apiUrlOfToken(token)
   }
 
+  /**
+   * Stores and applies a token. A token whose issuer this build does not accept fails before anything is written,
+   * so it never replaces a working one; a failed write fails with `TokenNotSavedError` and applies nothing.
+   */
   async setToken(token: string): Promise<void> {
+    const baseUrl = this.getApiUrl(token)
     if (token !== this.storedToken) {
-      await this.store.setItem(ACTIVE_TOKEN_KEY, token)
+      try {
+        await this.store.setItem(ACTIVE_TOKEN_KEY, token)
+      } catch (error) {
+        throw new TokenNotSavedError(error)
+      }
       this.storedToken = token
     }
-    this.baseUrl = this.getApiUrl(token)
+    this.baseUrl = baseUrl
     this.token = token
   }
 
@@ -128,6 +160,7 @@ export class BackendClient {
     await this.setToken(answer.token)
     this.isAuthenticated = true
     this.restoreFailed = false
+    for (const listener of [...this.renewalListeners]) listener(token, answer.token)
   }
 
   async connect(code: string): Promise<boolean> {

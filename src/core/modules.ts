@@ -11,6 +11,7 @@ import { useCalendarStore } from 'src/today/store'
 import { useSpacesStore } from 'src/spaces/store'
 import { useEvacuationListStore } from 'src/evacuation/store'
 import { useTimerStore } from 'src/evacuation/timer'
+import { useMembersStore } from 'src/components/membersStore'
 
 export const moduleStores = (): Array<() => { reset(): void }> => [
   useConfigStore,
@@ -24,4 +25,5 @@ export const moduleStores = (): Array<() => { reset(): void }> => [
   useSharedEvacStore,
   useEvacuationListStore,
   useTimerStore,
+  useMembersStore,
 ]

@@ -9,6 +9,7 @@ import { setServices } from 'src/core/services'
 import { fakeServices } from 'src/test/fakeServices'
 import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { RequestError } from 'src/backend/RequestError'
+import { TokenNotSavedError } from 'src/backend/BackendClient'
 import ConnectPage from './ConnectPage.vue'
 
 let connect: Mock<BackendClient['connect']>
@@ -70,17 +71,24 @@ describe('ConnectPage', () => {
     expect(navigator.replace).not.toHaveBeenCalled()
   })
 
-  it('without an answer shows the red notice for 2000 ms and keeps the code', async () => {
+  it.each([
+    ['without an answer', new RequestError('timeout', { noResponse: true }), 'Network not found. Please check your connection and try again.'],
+    [
+      'when the phone cannot store the token',
+      new TokenNotSavedError(new Error('disk full')),
+      'This phone could not save the connection. Please try again.',
+    ],
+  ])('%s shows the red notice for 2000 ms and keeps the code', async (_name, failure, message) => {
     let fail: (error: unknown) => void = () => undefined
     connect.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)))
     const w = await enterCode()
     // The notice plugin is bound when the screen mounts; watch it from then on.
     const notify = vi.spyOn(Notify, 'create')
-    fail(new RequestError('timeout', { noResponse: true }))
+    fail(failure)
     await vi.waitFor(() =>
       expect(notify).toHaveBeenCalledWith(
         expect.objectContaining({
-          message: 'Network not found. Please check your connection and try again.',
+          message,
           color: 'red-9',
           timeout: 2000,
         }),

@@ -31,6 +31,7 @@ function install(answer: ConfigResponse) {
     positioning,
     queryPermission: async () => permission,
     getItem: (key) => store.getItem(key),
+    setItem: (key, value) => store.setItem(key, value),
   })
   setServices(fakeServices({
     location,
