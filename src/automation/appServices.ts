@@ -3,7 +3,8 @@
 // reminders after it).
 import type { Pinia } from 'pinia'
 import type { Platform } from 'src/platform'
-import type { BackendClient } from 'src/backend/BackendClient'
+import { ACTIVE_TOKEN_KEY, type BackendClient } from 'src/backend/BackendClient'
+import { services } from 'src/core/services'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import type { Navigator } from 'src/core/navigator'
 import { useRootStore } from 'src/core/rootStore'
@@ -64,6 +65,7 @@ export function createGeofenceService(options: {
     activeSettings,
     selectedLanguage: () => useSettingsStore(pinia).selectedLanguage,
     apiURL: () => backend.getBaseUrl(),
+    activeToken: () => services().store.getItem(ACTIVE_TOKEN_KEY),
   })
 }
 
