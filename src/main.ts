@@ -35,7 +35,7 @@ const platform = await createPlatform()
 setPlatform(platform)
 
 // 2. The on-device store; its open starts in the constructor.
-const store = new KeyValueStore(platform.sql)
+const store = new KeyValueStore(platform.keyValue)
 const legacy = new LegacyStorage(platform.legacyStorage)
 
 // 3. The locale from the device's language.

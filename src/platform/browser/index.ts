@@ -8,13 +8,13 @@ import { BrowserLifecycle } from './lifecycle'
 import { BrowserNotifications, BrowserWeeklyNotifications } from './notifications'
 import { BrowserPositioning } from './positioning'
 import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
-import { BrowserSqlDatabase } from './sqlDatabase'
+import { IdbKeyValueTable } from './keyValue'
 
 export function createBrowserPlatform(): Platform {
   const positioning = new BrowserPositioning()
   return {
     isNative: false,
-    sql: new BrowserSqlDatabase(),
+    keyValue: new IdbKeyValueTable(),
     legacyStorage: new BrowserLegacyStorage(),
     lifecycle: new BrowserLifecycle(),
     files: new BrowserFiles(),

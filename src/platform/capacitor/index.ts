@@ -10,12 +10,13 @@ import { CapacitorNotifications, CapacitorWeeklyNotifications } from './notifica
 import { CapacitorPositioning } from './positioning'
 import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
+import { SqlKeyValueTable } from '../sqlKeyValue'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
   return {
     isNative: true,
-    sql: new CapacitorSqlDatabase(random),
+    keyValue: new SqlKeyValueTable(new CapacitorSqlDatabase(random)),
     legacyStorage: new CapacitorLegacyStorage(),
     lifecycle: new CapacitorLifecycle(),
     files: new CapacitorFiles(),
