@@ -1,17 +1,12 @@
 import type { Platform } from '../ports'
-import { BrowserCamera } from './camera'
-import { BrowserCameraStream } from './cameraStream'
 import { BrowserDeviceInfo, CryptoRandom } from './device'
 import { BrowserFiles } from './files'
 import { BrowserLegacyStorage } from './legacyStorage'
 import { BrowserLifecycle } from './lifecycle'
-import { BrowserNotifications, BrowserWeeklyNotifications } from './notifications'
-import { BrowserPositioning } from './positioning'
-import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
 import { IdbKeyValueTable } from './keyValue'
 
+/** What every start needs; the adapters of the connected screens follow with `browserDeviceAdapters`. */
 export function createBrowserPlatform(): Platform {
-  const positioning = new BrowserPositioning()
   return {
     isNative: false,
     keyValue: new IdbKeyValueTable(),
@@ -20,11 +15,5 @@ export function createBrowserPlatform(): Platform {
     files: new BrowserFiles(),
     deviceInfo: new BrowserDeviceInfo(),
     random: new CryptoRandom(),
-    camera: new BrowserCamera(),
-    cameraStream: new BrowserCameraStream(),
-    positioning,
-    backgroundGeolocation: new SimulatedBackgroundGeolocation(positioning),
-    notifications: new BrowserNotifications(),
-    weeklyNotifications: new BrowserWeeklyNotifications(),
   }
 }
