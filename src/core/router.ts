@@ -179,6 +179,13 @@ export interface GuardDeps {
     init(onTokenFound?: () => void): Promise<void>
   }
   errorState(): { noNetwork: boolean; isUnauthorized: boolean }
+  /** Loads the services of the connected screens, settings and the intent screen (once). */
+  deviceServices?(): Promise<void>
+}
+
+/** Whether a route's screens use the device services: all but the setup screens, the error screens and Error404. */
+function usesDeviceServices(to: RouteLocationNormalized): boolean {
+  return to.name !== undefined && to.matched[0]?.components?.default !== SetupLayout
 }
 
 /** Starts loading the lazily loaded screens of a route; vue-router finds them loaded when it gets there. */
@@ -201,7 +208,10 @@ export function createGuard(deps: GuardDeps) {
     if (!deps.backend.hasInitialized) {
       // With a saved token the first screen is most likely the one asked for: its code loads while the
       // connection is restored.
-      initialising ??= deps.backend.init(() => preloadScreens(to))
+      initialising ??= deps.backend.init(() => {
+        preloadScreens(to)
+        if (usesDeviceServices(to)) deps.deviceServices?.().catch(() => undefined)
+      })
     }
     if (initialising) await initialising
     if (to.matched.some((record) => record.meta.error)) return true
@@ -218,6 +228,7 @@ export function createGuard(deps: GuardDeps) {
             : 'LandingPage'
       return { name, replace: true }
     }
+    if (deps.deviceServices && usesDeviceServices(to)) await deps.deviceServices()
     return true
   }
 }

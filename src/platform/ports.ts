@@ -20,6 +20,22 @@ export interface SqlDatabase {
   query(sql: string, params?: (string | number | null)[]): Promise<SqlResultRow[]>
 }
 
+/**
+ * The on-device key-value table: text keys, text values, kept across restarts. The phone keeps it as a table of
+ * its (encrypted) SQLite database; the browser in IndexedDB.
+ */
+export interface KeyValueTable {
+  /** Opens (creating when needed) the table of the named database. */
+  open(database: string, table: string): Promise<void>
+  /** The stored text, or null when the key is absent. */
+  get(key: string): Promise<string | null>
+  /** Inserts or replaces the entry. */
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  /** Removes every entry. */
+  clear(): Promise<void>
+}
+
 // ---------------------------------------------------------------------------------------------
 // Storage an earlier version of the app wrote to (read once for its token)
 
@@ -350,7 +366,7 @@ export interface Random {
 /** Every port the app uses. Adapters not yet written are filled in by later work. */
 export interface Platform {
   isNative: boolean
-  sql: SqlDatabase
+  keyValue: KeyValueTable
   legacyStorage: LegacyStoragePort
   lifecycle: AppLifecycle
   files: Files

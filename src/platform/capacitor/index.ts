@@ -13,12 +13,13 @@ import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
 import { CapacitorTextRecognition } from './textRecognition'
 import { PusherRealtime } from '../pusherRealtime'
+import { SqlKeyValueTable } from '../sqlKeyValue'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
   return {
     isNative: true,
-    sql: new CapacitorSqlDatabase(random),
+    keyValue: new SqlKeyValueTable(new CapacitorSqlDatabase(random)),
     legacyStorage: new CapacitorLegacyStorage(),
     lifecycle: new CapacitorLifecycle(),
     files: new CapacitorFiles(),
