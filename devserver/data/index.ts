@@ -4,13 +4,15 @@ import { buildGroups } from './groups.ts'
 import { buildLayouts, spacesOf, type SpaceRecord } from './layouts.ts'
 import { buildPeople } from './people.ts'
 import { buildSites } from './sites.ts'
-import { buildUsers } from './users.ts'
+import { buildPastBookings, buildSpaceLayouts, buildSpaceSites, type StoredBooking } from './spaces.ts'
+import { buildUsers, DEFAULT_USER_ID } from './users.ts'
 
 export type { SeedContext } from './context.ts'
 export { DEFAULT_USER_ID, USER } from './users.ts'
 export { GROUP } from './groups.ts'
 export { SITE } from './sites.ts'
 export type { SpaceRecord } from './layouts.ts'
+export { SPACE_SITE, type StoredBooking } from './spaces.ts'
 
 export interface Seed {
   client: Client
@@ -22,16 +24,17 @@ export interface Seed {
   spaces: SpaceRecord[]
   people: Person[]
   blockList: BlockListEntry[]
+  bookings: StoredBooking[]
 }
 
 /** The demo organisation, fresh. */
 export function buildSeed(ctx: SeedContext): Seed {
   const users = buildUsers(ctx)
-  const layouts = buildLayouts(ctx)
+  const layouts = [...buildLayouts(ctx), ...buildSpaceLayouts()]
   return {
     client: { id: 1, name: 'Northern Lights Studios', logoUrl: fileUrl(ctx, 'logo.svg') },
     beta: { 'shared-evacuation-report': true },
-    sites: buildSites(ctx),
+    sites: [...buildSites(ctx), ...buildSpaceSites()],
     groups: buildGroups(ctx),
     users,
     layouts,
@@ -41,5 +44,7 @@ export function buildSeed(ctx: SeedContext): Seed {
       { name: 'Mallory Price', siteId: null, message: 'You are not permitted on site. Please speak to reception.' },
       { name: 'Jordan Lee', siteId: 2, message: 'Your access to the Innovation Hub has been suspended.' },
     ],
+    // Desk G3 and the Salford meeting room of Head Office.
+    bookings: buildPastBookings(ctx, DEFAULT_USER_ID, 1003, 1009, 1),
   }
 }

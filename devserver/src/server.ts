@@ -15,6 +15,7 @@ import { registerMedia } from './media.ts'
 import { registerPeople } from './people.ts'
 import { RealtimeServer } from './realtime.ts'
 import { registerSignIn } from './signin.ts'
+import { registerSpaces } from './spaces.ts'
 import { registerStatic } from './static.ts'
 import { DevStore } from './store.ts'
 
@@ -167,6 +168,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerPeople(app, ctx)
   registerBroadcasting(app, ctx)
   registerMedia(app, ctx)
+  registerSpaces(app, ctx)
   registerControl(app, ctx)
   if (options.staticDir) registerStatic(app, options.staticDir)
 
