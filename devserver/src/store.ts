@@ -38,6 +38,18 @@ export interface Preregistration {
   createdAt: number
 }
 
+export interface StoredDelivery {
+  id: number
+  userId: number
+  siteId: number
+  groupId: number
+  name: string
+  notifyId: number | null
+  additional: unknown[]
+  photo: { type: string; bytes: number } | null
+  at: number
+}
+
 /** Everything the demo organisation holds; replaced by `reset`. */
 export class DevStore {
   seed!: Seed
@@ -47,6 +59,7 @@ export class DevStore {
   preregistrations: Preregistration[] = []
   /** Every user's space bookings. */
   bookings: StoredBooking[] = []
+  deliveries: StoredDelivery[] = []
   /** Photos taken at sign-in, by file name: JPEG or PNG bytes. */
   photos = new Map<string, { type: string; data: Buffer }>()
   private nextId = 10_000
@@ -63,6 +76,7 @@ export class DevStore {
     this.rejected = []
     this.preregistrations = []
     this.bookings = structuredClone(this.seed.bookings)
+    this.deliveries = []
     this.photos.clear()
   }
 

@@ -251,9 +251,23 @@ export interface CameraStream {
   start(facing: 'front' | 'rear'): Promise<CameraStreamHandle>
 }
 
-export interface TextRecognition {
-  /** Text found in a JPEG image (base64), English model. */
+/** One text recognition engine with its English model, started by `TextRecognition.open`. */
+export interface TextReader {
+  /** Text found in a JPEG image (base64), its lines separated by line breaks. */
   recognise(base64Jpeg: string): Promise<string>
+  /** Frees the engine; it recognises nothing more. */
+  end(): Promise<void>
+}
+
+export interface TextRecognition {
+  /** Starts an engine; its model loads in the background while the caller goes on. */
+  open(): TextReader
+}
+
+/** The app's own files (its pictures), as shipped with it. */
+export interface AppAssets {
+  /** The file at a path of the app's origin as a data URL; rejects unless it loads (status 200). */
+  dataUrl(path: string): Promise<string>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -292,7 +306,7 @@ export type RealtimeState = 'initialized' | 'connecting' | 'connected' | 'unavai
 export interface RealtimeOptions {
   key: string
   cluster: string
-  /** Authorises a private channel; gives the auth signature record. */
+  /** Authorises a private channel; gives the backend's authorisation record, handed to the service unread. */
   authorize(socketId: string, channelName: string): Promise<{ auth: string }>
   /** Overrides for a self-hosted endpoint (development). */
   wsHost?: string
@@ -301,7 +315,10 @@ export interface RealtimeOptions {
 }
 
 export interface RealtimeSubscription {
+  /** A named event of the channel, or the service's own ("pusher:subscription_succeeded", "pusher:subscription_error"). */
   bind(event: string, handler: (data: unknown) => void): void
+  /** Every event of the channel, with its name. */
+  bindAll(handler: (event: string, data: unknown) => void): void
   unsubscribe(): void
 }
 
@@ -346,6 +363,7 @@ export interface Platform {
   camera?: Camera
   cameraStream?: CameraStream
   textRecognition?: TextRecognition
+  assets?: AppAssets
   share?: Share
   pdfFromHtml?: PdfFromHtml
   realtime?: RealtimeChannel

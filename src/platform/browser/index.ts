@@ -1,4 +1,5 @@
 import type { Platform } from '../ports'
+import { BrowserAssets } from './assets'
 import { BrowserCamera } from './camera'
 import { BrowserCameraStream } from './cameraStream'
 import { BrowserDeviceInfo, CryptoRandom } from './device'
@@ -9,6 +10,8 @@ import { BrowserNotifications, BrowserWeeklyNotifications } from './notification
 import { BrowserPositioning } from './positioning'
 import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
 import { BrowserSqlDatabase } from './sqlDatabase'
+import { BrowserTextRecognition } from './textRecognition'
+import { PusherRealtime } from '../pusherRealtime'
 
 export function createBrowserPlatform(): Platform {
   const positioning = new BrowserPositioning()
@@ -26,5 +29,8 @@ export function createBrowserPlatform(): Platform {
     backgroundGeolocation: new SimulatedBackgroundGeolocation(positioning),
     notifications: new BrowserNotifications(),
     weeklyNotifications: new BrowserWeeklyNotifications(),
+    textRecognition: new BrowserTextRecognition(),
+    assets: new BrowserAssets(),
+    realtime: new PusherRealtime(),
   }
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../ports'
+import { BrowserAssets } from '../browser/assets'
 import { CryptoRandom } from '../browser/device'
 import { CapacitorCamera } from './camera'
 import { CapacitorCameraStream } from './cameraStream'
@@ -10,6 +11,8 @@ import { CapacitorNotifications, CapacitorWeeklyNotifications } from './notifica
 import { CapacitorPositioning } from './positioning'
 import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
+import { CapacitorTextRecognition } from './textRecognition'
+import { PusherRealtime } from '../pusherRealtime'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
@@ -27,5 +30,9 @@ export function createCapacitorPlatform(): Platform {
     backgroundGeolocation: new CapacitorBackgroundGeolocation(),
     notifications: new CapacitorNotifications(),
     weeklyNotifications: new CapacitorWeeklyNotifications(),
+    textRecognition: new CapacitorTextRecognition(),
+    // The web view serves the app's own files.
+    assets: new BrowserAssets(),
+    realtime: new PusherRealtime(),
   }
 }
