@@ -13,11 +13,8 @@ export { DEFAULT_USER_ID, USER } from './users.ts'
 export { GROUP } from './groups.ts'
 export { SITE } from './sites.ts'
 export type { SpaceRecord } from './layouts.ts'
-<<<<<<< HEAD
-export { SPACE_SITE, type StoredBooking } from './spaces.ts'
-=======
 export type { CrowdVisitor, PastVisit, SiteCrowd } from './activity.ts'
->>>>>>> main
+export { SPACE_SITE, type StoredBooking } from './spaces.ts'
 
 export interface Seed {
   client: Client
@@ -29,38 +26,26 @@ export interface Seed {
   spaces: SpaceRecord[]
   people: Person[]
   blockList: BlockListEntry[]
-<<<<<<< HEAD
-  bookings: StoredBooking[]
-=======
   /** The demo users' visits before today. */
   pastVisits: PastVisit[]
   /** Other people at the sites today. */
   crowd: CrowdVisitor[]
   /** How each site's day is answered (set through the control API). */
   siteCrowds: Record<number, SiteCrowd>
->>>>>>> main
+  bookings: StoredBooking[]
 }
 
 /** The demo organisation, fresh. */
 export function buildSeed(ctx: SeedContext): Seed {
   const users = buildUsers(ctx)
-<<<<<<< HEAD
   const layouts = [...buildLayouts(ctx), ...buildSpaceLayouts()]
-  return {
-    client: { id: 1, name: 'Northern Lights Studios', logoUrl: fileUrl(ctx, 'logo.svg') },
-    beta: { 'shared-evacuation-report': true },
-    sites: [...buildSites(ctx), ...buildSpaceSites()],
-    groups: buildGroups(ctx),
-=======
-  const layouts = buildLayouts(ctx)
   const groups = buildGroups(ctx)
   const people = buildPeople(ctx, users.map((u) => u.record))
   return {
     client: { id: 1, name: 'Northern Lights Studios', logoUrl: fileUrl(ctx, 'logo.svg') },
     beta: { 'shared-evacuation-report': true },
-    sites: buildSites(ctx),
+    sites: [...buildSites(ctx), ...buildSpaceSites()],
     groups,
->>>>>>> main
     users,
     layouts,
     spaces: spacesOf(ctx, layouts),
@@ -69,13 +54,10 @@ export function buildSeed(ctx: SeedContext): Seed {
       { name: 'Mallory Price', siteId: null, message: 'You are not permitted on site. Please speak to reception.' },
       { name: 'Jordan Lee', siteId: 2, message: 'Your access to the Innovation Hub has been suspended.' },
     ],
-<<<<<<< HEAD
-    // Desk G3 and the Salford meeting room of Head Office.
-    bookings: buildPastBookings(ctx, DEFAULT_USER_ID, 1003, 1009, 1),
-=======
     pastVisits: buildPastVisits(ctx),
     crowd: buildCrowd(ctx, people, groups),
     siteCrowds: {},
->>>>>>> main
+    // Desk G3 and the Salford meeting room of Head Office.
+    bookings: buildPastBookings(ctx, DEFAULT_USER_ID, 1003, 1009, 1),
   }
 }
