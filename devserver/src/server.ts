@@ -19,6 +19,7 @@ import { registerMedia } from './media.ts'
 import { registerPeople } from './people.ts'
 import { RealtimeServer } from './realtime.ts'
 import { registerSignIn } from './signin.ts'
+import { registerSpaces } from './spaces.ts'
 import { registerStatic } from './static.ts'
 import { DevStore } from './store.ts'
 import { registerUpcoming } from './upcoming.ts'
@@ -190,6 +191,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerEvacuations(app, ctx)
   registerFireList(app, ctx)
   registerMedia(app, ctx)
+  registerSpaces(app, ctx)
   registerControl(app, ctx)
   if (options.staticDir) registerStatic(app, options.staticDir)
 

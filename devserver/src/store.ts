@@ -1,4 +1,4 @@
-import { buildSeed, type Seed } from '../data/index.ts'
+import { buildSeed, type Seed, type StoredBooking } from '../data/index.ts'
 import type { Clock } from './clock.ts'
 import { HttpError } from './http.ts'
 import type { ReturningVisitor, Visit } from './types.ts'
@@ -57,6 +57,8 @@ export class DevStore {
   visits: StoredVisit[] = []
   rejected: RejectedVisit[] = []
   preregistrations: Preregistration[] = []
+  /** Every user's space bookings. */
+  bookings: StoredBooking[] = []
   deliveries: StoredDelivery[] = []
   /** Photos taken at sign-in, by file name: JPEG or PNG bytes. */
   photos = new Map<string, { type: string; data: Buffer }>()
@@ -73,6 +75,7 @@ export class DevStore {
     this.visits = []
     this.rejected = []
     this.preregistrations = []
+    this.bookings = structuredClone(this.seed.bookings)
     this.deliveries = []
     this.photos.clear()
   }
