@@ -99,7 +99,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/calendar',
     component: DefaultLayout,
     meta: { Auth: true },
-    children: [page('', 'CalendarPage')],
+    children: [{ path: '', name: 'CalendarPage', component: () => import('src/today/CalendarPage.vue') }],
   },
   {
     path: '/evaclist',
