@@ -17,6 +17,7 @@ import { registerMedia } from './media.ts'
 import { registerPeople } from './people.ts'
 import { RealtimeServer } from './realtime.ts'
 import { registerSignIn } from './signin.ts'
+import { registerSpaces } from './spaces.ts'
 import { registerStatic } from './static.ts'
 import { DevStore } from './store.ts'
 import { registerUpcoming } from './upcoming.ts'
@@ -173,6 +174,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerDeliveries(app, ctx)
   registerBroadcasting(app, ctx)
   registerMedia(app, ctx)
+  registerSpaces(app, ctx)
   registerControl(app, ctx)
   if (options.staticDir) registerStatic(app, options.staticDir)
 

@@ -1,4 +1,4 @@
-import { buildSeed, type Seed } from '../data/index.ts'
+import { buildSeed, type Seed, type StoredBooking } from '../data/index.ts'
 import type { Clock } from './clock.ts'
 import { HttpError } from './http.ts'
 import type { ReturningVisitor, Visit } from './types.ts'
@@ -58,6 +58,8 @@ export class DevStore {
   rejected: RejectedVisit[] = []
   preregistrations: Preregistration[] = []
   deliveries: StoredDelivery[] = []
+  /** Every user's space bookings. */
+  bookings: StoredBooking[] = []
   /** Photos taken at sign-in, by file name: JPEG or PNG bytes. */
   photos = new Map<string, { type: string; data: Buffer }>()
   private nextId = 10_000
@@ -74,6 +76,7 @@ export class DevStore {
     this.rejected = []
     this.preregistrations = []
     this.deliveries = []
+    this.bookings = structuredClone(this.seed.bookings)
     this.photos.clear()
   }
 
