@@ -31,12 +31,14 @@ export interface Harness {
 export interface HarnessOptions {
   contextOptions?: Parameters<Browser['newContext']>[0]
   launchArgs?: string[]
+  /** The devserver's clock in ms (to run it in step with the page's `page.clock`). */
+  serverClock?: () => number
 }
 
 let loads = 0
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const server = await startDevServer({ port: 0, staticDir: DIST_DIR, quiet: true })
+  const server = await startDevServer({ port: 0, staticDir: DIST_DIR, quiet: true, clock: options.serverClock })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

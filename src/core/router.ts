@@ -102,7 +102,7 @@ export const routes = routeTable([
     path: '/calendar',
     component: DefaultLayout,
     meta: { Auth: true },
-    children: [page('', 'CalendarPage')],
+    children: [{ path: '', name: 'CalendarPage', component: () => import('src/today/CalendarPage.vue') }],
   },
   {
     path: '/evaclist',
