@@ -9,6 +9,8 @@ import { BrowserNotifications, BrowserWeeklyNotifications } from './notification
 import { BrowserPositioning } from './positioning'
 import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
 import { BrowserSqlDatabase } from './sqlDatabase'
+import { BrowserPdfFromHtml } from './pdfFromHtml'
+import { BrowserShare } from './share'
 
 export function createBrowserPlatform(): Platform {
   const positioning = new BrowserPositioning()
@@ -26,5 +28,7 @@ export function createBrowserPlatform(): Platform {
     backgroundGeolocation: new SimulatedBackgroundGeolocation(positioning),
     notifications: new BrowserNotifications(),
     weeklyNotifications: new BrowserWeeklyNotifications(),
+    pdfFromHtml: new BrowserPdfFromHtml(),
+    share: new BrowserShare(),
   }
 }

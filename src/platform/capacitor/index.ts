@@ -10,6 +10,8 @@ import { CapacitorNotifications, CapacitorWeeklyNotifications } from './notifica
 import { CapacitorPositioning } from './positioning'
 import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
+import { CapacitorPdfFromHtml } from './pdfFromHtml'
+import { CapacitorShare } from './share'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
@@ -27,5 +29,7 @@ export function createCapacitorPlatform(): Platform {
     backgroundGeolocation: new CapacitorBackgroundGeolocation(),
     notifications: new CapacitorNotifications(),
     weeklyNotifications: new CapacitorWeeklyNotifications(),
+    pdfFromHtml: new CapacitorPdfFromHtml(),
+    share: new CapacitorShare(),
   }
 }
