@@ -8,6 +8,8 @@ import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
 import { BrowserAssets } from './assets'
 import { BrowserTextRecognition } from './textRecognition'
 import { PusherRealtime } from '../pusherRealtime'
+import { BrowserPdfFromHtml } from './pdfFromHtml'
+import { BrowserShare } from './share'
 
 export function browserDeviceAdapters(): Partial<Platform> {
   const positioning = new BrowserPositioning()
@@ -21,5 +23,7 @@ export function browserDeviceAdapters(): Partial<Platform> {
     textRecognition: new BrowserTextRecognition(),
     assets: new BrowserAssets(),
     realtime: new PusherRealtime(),
+    pdfFromHtml: new BrowserPdfFromHtml(),
+    share: new BrowserShare(),
   }
 }

@@ -14,6 +14,8 @@ import { CapacitorSqlDatabase } from './sqlDatabase'
 import { CapacitorTextRecognition } from './textRecognition'
 import { PusherRealtime } from '../pusherRealtime'
 import { SqlKeyValueTable } from '../sqlKeyValue'
+import { CapacitorPdfFromHtml } from './pdfFromHtml'
+import { CapacitorShare } from './share'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
@@ -35,5 +37,7 @@ export function createCapacitorPlatform(): Platform {
     // The web view serves the app's own files.
     assets: new BrowserAssets(),
     realtime: new PusherRealtime(),
+    pdfFromHtml: new CapacitorPdfFromHtml(),
+    share: new CapacitorShare(),
   }
 }
