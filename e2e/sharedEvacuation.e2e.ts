@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { SCREENSHOT_DIR, startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 const ALEX = '1'
 const SAM = 4
@@ -88,6 +88,8 @@ describe('shared evacuation', () => {
     await h.screenshot('shared-evac-overview')
 
     const sam = await secondMarshal()
+    await sam.getByText('Evacuation in progress').waitFor()
+    await sam.screenshot({ path: `${SCREENSHOT_DIR}/shared-evac-home-in-progress.png` })
     await sam.getByText('Join the report').click()
     await waitForRoute(sam, 'SharedEvacOverview')
     await openRollCall(sam)
