@@ -124,16 +124,20 @@ export const routes = routeTable([
     component: DefaultLayout,
     meta: { Auth: true },
     children: [
-      page('', 'SharedEvac'),
-      page('previous', 'SharedEvacPreviousReports'),
+      { path: '', name: 'SharedEvac', component: () => import('src/evacuation/shared/SharedEvac.vue') },
+      {
+        path: 'previous',
+        name: 'SharedEvacPreviousReports',
+        component: () => import('src/evacuation/shared/SharedEvacPreviousReports.vue'),
+      },
       {
         path: ':evacId/',
-        component: () => import('./ChildRouterView.vue'),
+        component: () => import('src/evacuation/shared/SharedEvacReportLayout.vue'),
         props: true,
         children: [
-          page('overview', 'SharedEvacOverview'),
-          page('rollcall', 'SharedEvacRollcall'),
-          page('complete', 'SharedEvacFinish'),
+          { path: 'overview', name: 'SharedEvacOverview', component: () => import('src/evacuation/shared/SharedEvacOverview.vue') },
+          { path: 'rollcall', name: 'SharedEvacRollcall', component: () => import('src/evacuation/shared/SharedEvacRollcall.vue') },
+          { path: 'complete', name: 'SharedEvacFinish', component: () => import('src/evacuation/shared/SharedEvacFinish.vue') },
         ],
       },
     ],
