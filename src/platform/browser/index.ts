@@ -9,6 +9,7 @@ import { BrowserNotifications, BrowserWeeklyNotifications } from './notification
 import { BrowserPositioning } from './positioning'
 import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
 import { BrowserSqlDatabase } from './sqlDatabase'
+import { BrowserPermissions } from './permissions'
 
 export function createBrowserPlatform(): Platform {
   const positioning = new BrowserPositioning()
@@ -26,5 +27,6 @@ export function createBrowserPlatform(): Platform {
     backgroundGeolocation: new SimulatedBackgroundGeolocation(positioning),
     notifications: new BrowserNotifications(),
     weeklyNotifications: new BrowserWeeklyNotifications(),
+    permissions: new BrowserPermissions(),
   }
 }

@@ -10,6 +10,7 @@ import { CapacitorNotifications, CapacitorWeeklyNotifications } from './notifica
 import { CapacitorPositioning } from './positioning'
 import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
+import { CapacitorPermissions } from './permissions'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
@@ -27,5 +28,6 @@ export function createCapacitorPlatform(): Platform {
     backgroundGeolocation: new CapacitorBackgroundGeolocation(),
     notifications: new CapacitorNotifications(),
     weeklyNotifications: new CapacitorWeeklyNotifications(),
+    permissions: new CapacitorPermissions(),
   }
 }
