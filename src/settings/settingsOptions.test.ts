@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createTapCounter,
   newestFirst,
+  readTime,
   reminderDays,
   reminderTimes,
   startOfWeekOptions,
@@ -74,7 +75,22 @@ describe('pickers and summaries', () => {
     expect(reminderDays({ weekdays: undefined as unknown as number[] }).some((d) => d.on)).toBe(false)
   })
 
-  it('the log is shown newest line first', () => {
-    expect(newestFirst('a\nb\nc')).toBe('c\nb\na')
+  it('the log is shown newest line first, without an empty line from its last line break', () => {
+    expect(newestFirst('a\nb\nc\n')).toBe('c\nb\na')
+  })
+
+  it.each([
+    ['08:30', '08:30'],
+    ['8:30', '08:30'],
+    ['0830', '08:30'],
+    ['8.30', '08:30'],
+    [' 23:59 ', '23:59'],
+    ['', ''],
+    ['24:00', null],
+    ['8:60', null],
+    ['8', null],
+    ['half past eight', null],
+  ])('a typed time %j reads %j', (typed, read) => {
+    expect(readTime(typed)).toBe(read)
   })
 })

@@ -35,6 +35,21 @@ export function unitOptions(): ModalOption<boolean>[] {
   ]
 }
 
+/**
+ * A typed time as "HH:mm": "8:30", "08.30" and "0830" read as "08:30"; empty stays empty; anything else, or an
+ * hour or minute out of range, is null.
+ */
+export function readTime(text: string): string | null {
+  const value = text.trim()
+  if (value === '') return ''
+  const match = /^(\d{1,2})[:.h]?(\d{2})$/.exec(value)
+  if (!match) return null
+  const hour = Number(match[1])
+  const minute = Number(match[2])
+  if (hour > 23 || minute > 59) return null
+  return `${String(hour).padStart(2, '0')}:${match[2]}`
+}
+
 /** "In: 08:30 / Out: 17:00", or one of the two. */
 export function reminderTimes(reminder: Pick<ScheduledReminder, 'in_time' | 'out_time'>): string {
   const parts: string[] = []
@@ -83,5 +98,5 @@ export function createTapCounter(open: () => void) {
 
 /** The log text with its newest line first. */
 export function newestFirst(log: string): string {
-  return log.split('\n').reverse().join('\n')
+  return log.replace(/\n+$/, '').split('\n').reverse().join('\n')
 }
