@@ -367,6 +367,18 @@ export interface RealtimeChannel {
 // ---------------------------------------------------------------------------------------------
 // Device information and randomness
 
+/** The permissions the settings screen shows: location at all times (geofencing), notifications, the camera. */
+export type DevicePermission = 'location-always' | 'notifications' | 'camera'
+
+export interface Permissions {
+  /** The state without prompting; 'prompt' when never asked (or when this device cannot tell). */
+  query(name: DevicePermission): Promise<PermissionState>
+  /** Asks the user (the system's own prompt) and gives the state after the answer. */
+  request(name: DevicePermission): Promise<PermissionState>
+  /** Opens this app's page of the system settings; false when this device has none the app can open. */
+  openSettings(): Promise<boolean>
+}
+
 export interface DeviceInfo {
   appVersion(): Promise<string>
   /** The device's language as a BCP 47 tag ("en-GB"), or '' when unknown. */
@@ -399,4 +411,5 @@ export interface Platform {
   share?: Share
   pdfFromHtml?: PdfFromHtml
   realtime?: RealtimeChannel
+  permissions?: Permissions
 }

@@ -10,6 +10,7 @@ import { BrowserTextRecognition } from './textRecognition'
 import { PusherRealtime } from '../pusherRealtime'
 import { BrowserPdfFromHtml } from './pdfFromHtml'
 import { BrowserShare } from './share'
+import { BrowserPermissions } from './permissions'
 
 export function browserDeviceAdapters(): Partial<Platform> {
   const positioning = new BrowserPositioning()
@@ -25,5 +26,6 @@ export function browserDeviceAdapters(): Partial<Platform> {
     realtime: new PusherRealtime(),
     pdfFromHtml: new BrowserPdfFromHtml(),
     share: new BrowserShare(),
+    permissions: new BrowserPermissions(),
   }
 }

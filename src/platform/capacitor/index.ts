@@ -16,6 +16,7 @@ import { PusherRealtime } from '../pusherRealtime'
 import { SqlKeyValueTable } from '../sqlKeyValue'
 import { CapacitorPdfFromHtml } from './pdfFromHtml'
 import { CapacitorShare } from './share'
+import { CapacitorPermissions } from './permissions'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
@@ -39,5 +40,6 @@ export function createCapacitorPlatform(): Platform {
     realtime: new PusherRealtime(),
     pdfFromHtml: new CapacitorPdfFromHtml(),
     share: new CapacitorShare(),
+    permissions: new CapacitorPermissions(),
   }
 }
