@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { BackgroundGeolocationConfig } from '../ports'
 import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
+import type { LogLevel } from '@transistorsoft/capacitor-background-geolocation'
 import type { BackgroundGeolocationPlugin, PluginGeofenceEvent } from './backgroundGeolocationPlugin'
 
 function fakePlugin() {
@@ -8,8 +9,8 @@ function fakePlugin() {
   const calls: unknown[][] = []
   const record = (name: string) => async (...args: unknown[]) => void calls.push([name, ...args])
   const plugin = {
-    LOG_LEVEL_OFF: 0,
-    LOG_LEVEL_VERBOSE: 5,
+    LOG_LEVEL_OFF: 0 as LogLevel,
+    LOG_LEVEL_VERBOSE: 5 as LogLevel,
     ready: record('ready'),
     addGeofences: record('addGeofences'),
     removeGeofences: record('removeGeofences'),
@@ -17,6 +18,8 @@ function fakePlugin() {
     stop: record('stop'),
     destroyLocations: record('destroyLocations'),
     removeListeners: record('removeListeners'),
+    requestPermission: async () => 3,
+    getProviderState: async () => ({ status: 3 }),
     onGeofence: (callback: (event: PluginGeofenceEvent) => void) => {
       geofenceCallbacks.push(callback)
       return { remove: () => void geofenceCallbacks.splice(geofenceCallbacks.indexOf(callback), 1) }
