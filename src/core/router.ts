@@ -22,11 +22,6 @@ declare module 'vue-router' {
 // A first start ends on the landing screen, so it comes with the app (it is small); every other screen loads when
 // first visited.
 const DefaultLayout = () => import('./layouts/DefaultLayout.vue')
-const Placeholder = () => import('./PlaceholderPage.vue')
-
-/** A screen not built yet: a page titled with its route name. */
-const page = <const N extends string>(path: string, name: N, extra: Partial<RouteRecordRaw> = {}) =>
-  ({ path, name, component: Placeholder, ...extra }) as RouteRecordRaw & { name: N }
 
 /** The table as written, its route names kept as literal types (for `RouteName`). */
 const routeTable = <const T extends RouteRecordRaw[]>(table: T): T => table
