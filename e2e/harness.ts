@@ -164,3 +164,13 @@ export async function waitForRoute(page: Page, name: string, timeout = 10000): P
     throw new Error(`expected route ${name}, but ${shown} is shown (${page.url()})`, { cause: error })
   }
 }
+
+/**
+ * Waits until Today shows the user's details after the configuration answer; with a name, until they are that
+ * user's (the photo is named after the user; the name itself shows only with several accounts).
+ */
+export async function waitForTodayUser(page: Page, name?: string, timeout = 30000): Promise<void> {
+  const details = page.locator('[data-test="user-details"]')
+  await details.waitFor({ timeout })
+  if (name) await details.locator(`img[alt="${name}"]`).waitFor({ timeout })
+}

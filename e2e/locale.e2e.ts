@@ -1,7 +1,7 @@
 // Switching the language in a running app: texts, dates, the kit's own texts and the request header follow at once.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { startHarness, waitForRoute, type Harness } from './harness.ts'
+import { startHarness, waitForRoute, type Harness, waitForTodayUser } from './harness.ts'
 
 interface LocaleHandle {
   __vtl: { uiLanguage(): string }
@@ -53,7 +53,7 @@ describe('language switching', () => {
     await h.page.clock.fastForward(PAST_FETCH_WINDOW_MS)
     await nav.getByRole('button', { name: 'Heute' }).click()
     await waitForRoute(h.page, 'TodayPage')
-    await h.page.locator('[data-test="me-name"]').waitFor()
+    await waitForTodayUser(h.page)
     const requests = await h.control<{ path: string; headers: Record<string, string> }[]>('requests?path=config-v2')
     assert.equal(requests.at(-1)?.headers['accept-language'], 'de-de')
 
@@ -76,7 +76,7 @@ describe('language switching', () => {
     await h.page.clock.fastForward(PAST_FETCH_WINDOW_MS)
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
     await waitForRoute(h.page, 'TodayPage')
-    await h.page.locator('[data-test="me-name"]').waitFor()
+    await waitForTodayUser(h.page)
     const requests = await h.control<{ headers: Record<string, string> }[]>('requests?path=config-v2')
     assert.equal(requests.at(-1)?.headers['accept-language'], 'en_NZ')
   })

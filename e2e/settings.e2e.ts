@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { startHarness, until, waitForRoute, type Harness, type VtlHandle, waitForTodayUser } from './harness.ts'
 
 interface Account {
   id: string
@@ -126,7 +126,7 @@ describe('settings', () => {
 
     // Today shows Sam's own data.
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
-    await h.page.locator('[data-test="me-name"]').getByText('Sam Okafor').waitFor()
+    await waitForTodayUser(h.page, 'Sam Okafor')
 
     // Back to Alex: the record's token still works, because it followed every renewal.
     await openSettings()
@@ -136,7 +136,7 @@ describe('settings', () => {
     await name().getByText('Alex Morgan').waitFor()
     state = await until(() => device(h.page), (s) => activeAccount(s)?.id === alex.id && activeAccount(s)?.token === s.activeToken)
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
-    await h.page.locator('[data-test="me-name"]').getByText('Alex Morgan').waitFor()
+    await waitForTodayUser(h.page, 'Alex Morgan')
 
     // Disconnecting Alex hands over to Sam.
     await openSettings()

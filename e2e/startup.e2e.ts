@@ -49,7 +49,7 @@ describe('start-up renewal', () => {
     })
     try {
       await h.open('/')
-      const spinner = h.page.getByRole('progressbar', { name: 'Loading' })
+      const spinner = h.page.getByRole('progressbar', { name: 'Loading' }).and(h.page.locator('[data-test="app-starting"]'))
       await spinner.waitFor()
       // Let the fade-in finish before looking at it.
       await h.page.waitForFunction(() => {
