@@ -1,8 +1,7 @@
 // Start-up, in order. Steps that only start work do not wait for it.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Lang, Quasar } from 'quasar'
-import iconSet from 'quasar/icon-set/svg-mdi-v7'
+import { IconSet, Lang, Quasar } from 'quasar'
 import '@quasar/extras/roboto-font/roboto-font.css'
 import './css/quasar.sass'
 import './css/app.css'
@@ -51,7 +50,13 @@ const router = createAppRouter({
 const navigator = new Navigator(router)
 const log = new DiagnosticLog(platform.files)
 setCoreServices({ platform, store, legacy, backend, navigator, log }, async () => {
-  const [{ createDeviceServices }] = await Promise.all([import('./automation/appServices'), completePlatform(platform)])
+  const [{ createDeviceServices }, icons] = await Promise.all([
+    import('./automation/appServices'),
+    // The kit's own icons (its inputs, lists and dialogs); the setup screens use none of them.
+    import('quasar/icon-set/svg-mdi-v7'),
+    completePlatform(platform),
+  ])
+  IconSet.set(icons.default)
   return createDeviceServices({ platform, pinia, backend, store, navigator })
 })
 installBackButton(platform.lifecycle, router)
@@ -72,7 +77,7 @@ void useSettingsStore(pinia).loadSettings()
 // 7. Shared components.
 // The app's own back-button rule is the only one: the kit's phone handler stays off.
 // The kit's dialog, notice and loading services install themselves when first used (kitServices).
-app.use(Quasar, { iconSet, config: { capacitor: { backButton: false } } })
+app.use(Quasar, { config: { capacitor: { backButton: false } } })
 registerComponents(app)
 setKitHost(app)
 
