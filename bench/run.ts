@@ -8,6 +8,7 @@ import { buildFloor } from './buildFloor.ts'
 import { apiLatencyFor, coldStart, NETWORKS, PHONE, savedToken, type Marker, type Network } from './coldStart.ts'
 import { measureFirstRoute, type FirstRouteSize, type LoadedFile } from './firstRouteSize.ts'
 import { runAutomationBench } from './automation.ts'
+import { runDeliveriesBench } from './deliveries.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
@@ -134,3 +135,4 @@ async function main(): Promise<void> {
 
 await main()
 await runAutomationBench()
+await runDeliveriesBench()
