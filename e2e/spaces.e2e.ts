@@ -49,9 +49,22 @@ describe('space booking', () => {
   }
 
   /** From the site list to the results for Head Office, tomorrow, the whole day. */
-  async function searchTomorrow(): Promise<void> {
-    await h.open('/spaces/sites')
+  async function openSiteList(): Promise<void> {
+    await h.open('/today')
+    await h.page.getByRole('button', { name: 'Add' }).click()
+    await h.page.getByRole('menuitem', { name: 'Book a space' }).click()
     await waitForRoute(h.page, 'SpacesSiteList')
+    await h.page.locator('[data-test="add-menu"]').waitFor({ state: 'detached' })
+  }
+
+  /** Today with the bookings card among the fewest other sections (the weekly summary and who is on site have checks of their own). */
+  async function openToday(): Promise<void> {
+    await h.control('users/1', { permissions: { canViewSignInHistory: false, canAccessToday: false } })
+    await h.open('/today')
+  }
+
+  async function searchTomorrow(): Promise<void> {
+    await openSiteList()
     await h.page.getByText('Select a site').waitFor()
     await h.page.getByRole('button', { name: 'Head Office' }).click()
     await waitForRoute(h.page, 'SpacesBookingDetails')
@@ -64,7 +77,7 @@ describe('space booking', () => {
   const resultNames = () => h.page.locator('.spaces-card__name').allTextContents()
 
   it('books a desk for tomorrow, then books it again for another day, which then shows Booked', async () => {
-    await h.open('/spaces/sites')
+    await openSiteList()
     await h.page.getByRole('button', { name: 'Deansgate Annexe' }).waitFor()
     await h.checkA11y('SpacesSiteList')
     await h.screenshot('spaces-site-list')
@@ -146,7 +159,7 @@ describe('space booking', () => {
 
   it('deletes a booking from its card on Today', async () => {
     const booking = await bookThroughApi(1009, localAt(0, 12), localAt(0, 13))
-    await h.open('/today')
+    await openToday()
     const card = h.page.locator('.booking-card')
     await card.getByText('Salford meeting room').waitFor()
     await h.checkA11y('TodayPage with a booking')
@@ -165,7 +178,7 @@ describe('space booking', () => {
   })
 
   it('recommends the favourite desk, and after hiding it the meeting room booked yesterday', async () => {
-    await h.open('/today')
+    await openToday()
     const recommendation = h.page.getByTestId('spaces-recommendation')
     await recommendation.getByText('Desk G3').waitFor()
     await recommendation.locator('.smart-day').first().waitFor()
