@@ -100,6 +100,7 @@ describe('presence automation', () => {
   })
   beforeEach(async () => {
     await h.control('reset', {})
+    await h.page.unroute('**/api/mobile/config-v2')
     await h.context.setGeolocation({ latitude: FAR_AWAY.lat, longitude: FAR_AWAY.lng })
   })
 
@@ -129,6 +130,15 @@ describe('presence automation', () => {
   })
 
   it('in reminder mode posts "Remember to sign in"; its tap leads through Intent into the manual flow', async () => {
+    // Head Office asks this user nothing in the seed, so the flow would pass its questions screen straight on:
+    // one question keeps it there.
+    await h.page.route('**/api/mobile/config-v2', async (route) => {
+      const response = await route.fetch()
+      const body = await response.json()
+      const group = body.groups.find((g: { id: number }) => g.id === body.returningVisitor.groupId)
+      group.signInFields.push({ ...group.signInFields[0], id: 9901, name: 'Desk', label: 'Desk', required: false, siteId: 1 })
+      await route.fulfill({ response, json: body })
+    })
     await connectWith(h, { autoSignIn: false, autoReminder: true })
     await h.open('/')
     await waitForRoute(h.page, 'TodayPage')
@@ -145,6 +155,7 @@ describe('presence automation', () => {
 
     await h.page.evaluate((id) => (globalThis as unknown as Automation).__vtl.platform.notifications.tap(id), notice.id)
     await waitForRoute(h.page, 'MobileSignInCustomFields', 15000)
+    await h.page.getByText('Desk').waitFor()
     const signIn = await h.page.evaluate(() => (globalThis as unknown as Automation).__vtl.pinia.state.value.MobileSignIn)
     assert.equal(signIn.mode, 'sign-in')
     assert.equal(signIn.siteId, 1)

@@ -50,6 +50,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     isMobile: true,
     hasTouch: true,
     locale: 'en-GB',
+    // E2E_TZ runs the browser in another time zone (e.g. "Pacific/Kiritimati"), far from the demo organisation's.
+    ...(process.env.E2E_TZ ? { timezoneId: process.env.E2E_TZ } : {}),
     ...options.contextOptions,
   })
   const page = await context.newPage()

@@ -7,10 +7,15 @@ interface LocaleHandle {
   __vtl: { uiLanguage(): string }
 }
 
+/** Longer than the shortest time between two configuration fetches, which would otherwise join the last one. */
+const PAST_FETCH_WINDOW_MS = 1000
+
 describe('language switching', () => {
   let h: Harness
   before(async () => {
     h = await startHarness()
+    // The clock runs on its own; the tests jump it forward where the app's timing rules would otherwise decide.
+    await h.page.clock.install()
   })
   after(async () => {
     await h.close()
@@ -37,6 +42,7 @@ describe('language switching', () => {
     assert.equal(await h.page.evaluate(() => performance.getEntriesByType('navigation').length), loadsBefore)
 
     await h.control('requests', undefined, 'DELETE')
+    await h.page.clock.fastForward(PAST_FETCH_WINDOW_MS)
     await nav.getByRole('button', { name: 'Heute' }).click()
     await waitForRoute(h.page, 'TodayPage')
     await h.page.locator('[data-test="me-name"]').waitFor()
@@ -48,8 +54,13 @@ describe('language switching', () => {
     await waitForRoute(h.page, 'SettingsPage')
     const fetched: string[] = []
     h.page.on('request', (request) => fetched.push(request.url()))
-    await h.page.getByRole('radio', { name: 'Deutsch' }).click()
-    await h.page.waitForTimeout(300)
+    const languages = h.page.getByRole('radiogroup')
+    await languages.getByRole('radio', { name: 'Deutsch' }).click()
+    await languages.locator('.q-spinner').waitFor({ state: 'detached' })
+    // Back to the start-up language, whose files are held too: whatever the second "Deutsch" would have loaded has
+    // been asked for by the time this switch has finished.
+    await languages.getByRole('radio', { name: 'UK English' }).click()
+    await h.page.getByRole('heading', { name: 'Settings' }).waitFor()
     assert.deepEqual(fetched.filter((url) => /\.(js|json)(\?|$)/.test(url)), [])
   })
 
@@ -59,6 +70,7 @@ describe('language switching', () => {
     await h.page.getByRole('radio', { name: 'NZ English' }).click()
     await h.page.getByRole('heading', { name: 'Settings' }).waitFor()
     await h.control('requests', undefined, 'DELETE')
+    await h.page.clock.fastForward(PAST_FETCH_WINDOW_MS)
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
     await waitForRoute(h.page, 'TodayPage')
     await h.page.locator('[data-test="me-name"]').waitFor()

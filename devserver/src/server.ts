@@ -10,8 +10,10 @@ import { registerConfig } from './config.ts'
 import { registerConnection } from './connection.ts'
 import type { DevContext } from './context.ts'
 import { registerControl } from './control.ts'
+import { registerEvacuations } from './evacuations.ts'
 import { registerDeliveries } from './deliveries.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
+import { registerFireList } from './fireList.ts'
 import { HttpError, mobilePath } from './http.ts'
 import { registerMedia } from './media.ts'
 import { registerPeople } from './people.ts'
@@ -173,6 +175,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerUpcoming(app, ctx)
   registerDeliveries(app, ctx)
   registerBroadcasting(app, ctx)
+  registerEvacuations(app, ctx)
+  registerFireList(app, ctx)
   registerMedia(app, ctx)
   registerSpaces(app, ctx)
   registerControl(app, ctx)

@@ -108,6 +108,15 @@ describe('availability', () => {
     expect(Object.values(days)).toEqual([true, false, true, true, true, true, true])
     expect((await server.api('GET', `spaces/bookings/${origin.id}/availability`, { token: other })).status).toBe(404)
   })
+
+  it('offers an old booking again from today, not on the days already gone', async () => {
+    const past = await server.api('GET', 'spaces/bookings?start_date=2026-02-01T00:00:00.000Z&end_date=2026-02-25T00:00:00.000Z', { token })
+    const [old] = (await past.json()) as { id: number }[]
+    const days = Object.keys(await (await server.api('GET', `spaces/bookings/${old.id}/availability`, { token })).json())
+    expect(days).toHaveLength(7)
+    // The test clock stands at 2 March 2026, 09:00 UTC.
+    expect(days.every((day) => day >= '2026-03-02')).toBe(true)
+  })
 })
 
 describe('seed', () => {

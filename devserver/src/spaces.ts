@@ -89,6 +89,13 @@ function dayKey(ms: number): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
 }
 
+/** Whole calendar days (server local) from the day of `from` to the day of `to`. */
+function localDaysBetween(from: number, to: number): number {
+  const a = new Date(from)
+  const b = new Date(to)
+  return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000)
+}
+
 /** Days after a booking for which availability is answered. */
 const AVAILABILITY_DAYS = 7
 
@@ -161,7 +168,9 @@ export function registerSpaces(app: FastifyInstance, ctx: DevContext): void {
     const start = new Date(origin.start_date)
     const end = new Date(origin.end_date)
     const answer: Record<string, boolean> = {}
-    for (let days = 1; days <= AVAILABILITY_DAYS; days++) {
+    // The days after the booking, but none already gone: an old booking is offered again from today.
+    const first = Math.max(1, localDaysBetween(start.getTime(), ctx.clock()))
+    for (let days = first; days < first + AVAILABILITY_DAYS; days++) {
       const from = new Date(start)
       from.setDate(from.getDate() + days)
       const until = new Date(end)

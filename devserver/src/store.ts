@@ -57,9 +57,9 @@ export class DevStore {
   visits: StoredVisit[] = []
   rejected: RejectedVisit[] = []
   preregistrations: Preregistration[] = []
-  deliveries: StoredDelivery[] = []
   /** Every user's space bookings. */
   bookings: StoredBooking[] = []
+  deliveries: StoredDelivery[] = []
   /** Photos taken at sign-in, by file name: JPEG or PNG bytes. */
   photos = new Map<string, { type: string; data: Buffer }>()
   private nextId = 10_000
@@ -75,8 +75,8 @@ export class DevStore {
     this.visits = []
     this.rejected = []
     this.preregistrations = []
-    this.deliveries = []
     this.bookings = structuredClone(this.seed.bookings)
+    this.deliveries = []
     this.photos.clear()
   }
 

@@ -27,6 +27,7 @@ export function createLocationService(platform: Platform, store: KeyValueStore):
     positioning: required(platform.positioning, 'positioning'),
     queryPermission: () => platform.lifecycle.queryPermission('geolocation'),
     getItem: (key) => store.getItem(key),
+    setItem: (key, value) => store.setItem(key, value),
   })
 }
 

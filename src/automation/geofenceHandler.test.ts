@@ -7,7 +7,7 @@ import { configAnswer, group, site, visitor } from 'src/config/fixtures'
 import { installFakeServices, type FakeServices } from 'src/config/testServices'
 import type { ConfigResponse } from 'src/config/types'
 import { newUserSettings } from 'src/settings/types'
-import { createGeofenceHandler, serialise, type SignInDriver } from './geofenceHandler'
+import { createGeofenceHandler, type SignInDriver } from './geofenceHandler'
 import { LocationError } from './LocationService'
 
 vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek: () => undefined }))
@@ -26,20 +26,18 @@ function fakeDriver() {
   const d = {
     blocked: false,
     accepted: true,
-    storeSiteId: (id: number) => void calls.push(`storeSiteId ${id}`),
-    blockListVerify: async () => {
-      calls.push('blockListVerify')
+    blockListVerify: async (site: number) => {
+      calls.push(`blockListVerify ${site}`)
       return d.blocked
     },
-    signIn: async (automated?: boolean) => {
-      calls.push(`signIn ${automated}`)
+    signIn: async (automated: boolean, site: number) => {
+      calls.push(`signIn ${automated} ${site}`)
       return d.accepted
     },
-    signOut: async (automated?: boolean) => {
-      calls.push(`signOut ${automated}`)
+    signOut: async (automated: boolean, site: number) => {
+      calls.push(`signOut ${automated} ${site}`)
       return d.accepted
     },
-    resetMobileSignIn: () => void calls.push('reset'),
   }
   return d
 }
@@ -150,7 +148,7 @@ describe('geofence event handler', () => {
     })
     scene({ autoSignIn: true }, answer)
     await handler()(event('DWELL'))
-    expect(calls).toEqual(['storeSiteId 1', 'blockListVerify', 'signIn true', 'reset'])
+    expect(calls).toEqual(['blockListVerify 1', 'signIn true 1'])
   })
 
   it('auto sign-in: a blocked user is not signed in and gets the failure notice', async () => {
@@ -164,7 +162,7 @@ describe('geofence event handler', () => {
       'Showing error notification',
     ])
     expect(notices).toEqual(['error in'])
-    expect(calls).toEqual(['storeSiteId 1', 'blockListVerify', 'reset'])
+    expect(calls).toEqual(['blockListVerify 1'])
   })
 
   it('auto sign-in: success gives the automatic notice and a forced configuration', async () => {
@@ -179,7 +177,7 @@ describe('geofence event handler', () => {
       'Sign in request successful',
     ])
     expect(notices).toEqual(['auto in Site 1'])
-    expect(calls).toEqual(['storeSiteId 1', 'blockListVerify', 'signIn true', 'reset'])
+    expect(calls).toEqual(['blockListVerify 1', 'signIn true 1'])
     // One fetch by the handler, one forced after the sign-in.
     expect(fakes.api.count('config-v2')).toBe(2)
   })
@@ -195,7 +193,6 @@ describe('geofence event handler', () => {
     expect(forceConfig).toHaveBeenCalledOnce()
     expect(lines.at(-1)).toBe(line)
     expect(notices).toEqual([notice])
-    expect(calls.at(-1)).toBe('reset')
   })
 
   it('auto sign-in: a refused sign-in gives the failure notice', async () => {
@@ -204,7 +201,6 @@ describe('geofence event handler', () => {
     await handler()(event('DWELL'))
     expect(lines.at(-1)).toBe('Sign in request failed')
     expect(notices).toEqual(['error in'])
-    expect(calls.at(-1)).toBe('reset')
   })
 
   it('auto sign-in: an exit from a site the user is not signed in to aborts', async () => {
@@ -230,7 +226,7 @@ describe('geofence event handler', () => {
     await handler()(event('EXIT'))
     expect(lines.slice(-2)).toEqual(['Notify mode = auto_sign_in', 'Sign out request successful'])
     expect(notices).toEqual(['auto out Site 1'])
-    expect(calls).toEqual(['storeSiteId 1', 'signOut true', 'reset'])
+    expect(calls).toEqual(['signOut true 1'])
   })
 
   it.each([
@@ -272,36 +268,5 @@ describe('geofence event handler', () => {
     expect(lines.at(-1)).toBe('Site not found!')
     expect(notices).toEqual([])
     expect(calls).toEqual([])
-  })
-})
-
-describe('serialise', () => {
-  it('handles two events arriving together one after the other, in order of arrival', async () => {
-    const steps: string[] = []
-    const release: Array<() => void> = []
-    const run = serialise(async (name: string) => {
-      steps.push(`start ${name}`)
-      await new Promise<void>((resolve) => release.push(resolve))
-      steps.push(`end ${name}`)
-    })
-    const a = run('a')
-    const b = run('b')
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(steps).toEqual(['start a'])
-    release[0]()
-    await a
-    await vi.waitFor(() => expect(steps).toEqual(['start a', 'end a', 'start b']))
-    release[1]()
-    await b
-    expect(steps).toEqual(['start a', 'end a', 'start b', 'end b'])
-  })
-
-  it('goes on after a call that failed', async () => {
-    const run = serialise(async (fail: boolean) => {
-      if (fail) throw new Error('boom')
-    })
-    await expect(run(true)).rejects.toThrow('boom')
-    await expect(run(false)).resolves.toBeUndefined()
   })
 })

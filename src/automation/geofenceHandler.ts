@@ -23,13 +23,14 @@ export type HandlerConfig = Pick<
   | 'forceConfig'
 >
 
-/** The mobile sign-in store operations the handler drives. */
+/**
+ * The mobile sign-in store operations the handler drives, each given the site: an automatic attempt carries its
+ * own visit, so it neither reads nor clears a sign-in the user is part-way through on the screens.
+ */
 export interface SignInDriver {
-  storeSiteId(id: number): void
-  blockListVerify(): Promise<boolean>
-  signIn(automated?: boolean): Promise<boolean>
-  signOut(automated?: boolean): Promise<boolean>
-  resetMobileSignIn(): void
+  blockListVerify(site: number): Promise<boolean>
+  signIn(automated: boolean, site: number): Promise<boolean>
+  signOut(automated: boolean, site: number): Promise<boolean>
 }
 
 export interface GeofenceHandlerDeps {
@@ -95,27 +96,21 @@ export function createGeofenceHandler(deps: GeofenceHandlerDeps): (event: Geofen
     }
     await log('No fields/messages to see')
     const signIn = deps.signIn()
-    signIn.storeSiteId(site.id)
-    const blocked = await signIn.blockListVerify()
+    const blocked = await signIn.blockListVerify(site.id)
     await log(`isBlocked = ${blocked}`)
     if (blocked) {
       await log('Returning visitor is blocked!')
       await log('Showing error notification')
       notices.notifyAutoSignInError('in')
-      signIn.resetMobileSignIn()
       return
     }
-    try {
-      if (await signIn.signIn(true)) {
-        await log('Sign in request successful')
-        notices.notifyAutoSignIn('in', site)
-        await refreshAfter(config)
-      } else {
-        await log('Sign in request failed')
-        notices.notifyAutoSignInError('in')
-      }
-    } finally {
-      signIn.resetMobileSignIn()
+    if (await signIn.signIn(true, site.id)) {
+      await log('Sign in request successful')
+      notices.notifyAutoSignIn('in', site)
+      await refreshAfter(config)
+    } else {
+      await log('Sign in request failed')
+      notices.notifyAutoSignInError('in')
     }
   }
 
@@ -135,19 +130,13 @@ export function createGeofenceHandler(deps: GeofenceHandlerDeps): (event: Geofen
       notices.notifyAutoSignInManual('out', site)
       return
     }
-    const signIn = deps.signIn()
-    signIn.storeSiteId(site.id)
-    try {
-      if (await signIn.signOut(true)) {
-        await log('Sign out request successful')
-        notices.notifyAutoSignIn('out', site)
-        await refreshAfter(config)
-      } else {
-        await log('Sign out request failed')
-        notices.notifyAutoSignInError('out')
-      }
-    } finally {
-      signIn.resetMobileSignIn()
+    if (await deps.signIn().signOut(true, site.id)) {
+      await log('Sign out request successful')
+      notices.notifyAutoSignIn('out', site)
+      await refreshAfter(config)
+    } else {
+      await log('Sign out request failed')
+      notices.notifyAutoSignInError('out')
     }
   }
 
@@ -192,15 +181,5 @@ export function createGeofenceHandler(deps: GeofenceHandlerDeps): (event: Geofen
       await log('FAILURE - CATCH HIT')
       await log(`Error message: ${error instanceof Error ? error.message : String(error)}`)
     }
-  }
-}
-
-/** Runs calls one at a time in order of arrival; a failed call does not stop the ones after it. */
-export function serialise<A extends unknown[]>(work: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  let tail: Promise<void> = Promise.resolve()
-  return (...args: A) => {
-    const run = tail.then(() => work(...args))
-    tail = run.catch(() => undefined)
-    return run
   }
 }

@@ -40,15 +40,12 @@ describe('VPhoneInput', () => {
     const wrapper = mount(VPhoneInput, { attachTo: document.body })
     const input = number(wrapper).element as HTMLInputElement
     // The kit reports focus changes a moment after they happen.
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
     input.focus()
     await number(wrapper).setValue('0740')
     input.blur()
-    await settle()
-    expect(errorText(wrapper)).toBe('Please enter a valid phone number')
+    await vi.waitFor(() => expect(errorText(wrapper)).toBe('Please enter a valid phone number'))
     input.focus()
-    await settle()
-    expect(errorText(wrapper)).toBe('')
+    await vi.waitFor(() => expect(errorText(wrapper)).toBe(''))
     wrapper.unmount()
   })
 })

@@ -178,10 +178,24 @@ describe('storing a configuration', () => {
     expect(fakes.reminderResets()).toBe(1)
   })
 
-  it('an answer that is not an object is a failed fetch', async () => {
-    fakes.api.answer('config-v2', null)
-    expect(await useConfigStore().fetchConfig(true)).toBe(false)
-    expect(useSettingsStore().userDetails).toEqual([])
+  it.each<[string, unknown]>([
+    ['not an object', null],
+    ['a list', [configAnswer()]],
+    ['without a user record', configAnswer({ returningVisitor: undefined })],
+    ['with a null user record', configAnswer({ returningVisitor: null })],
+    ['with a user record that is no object', configAnswer({ returningVisitor: 'Alex' as never })],
+    ['with a list for the user record', configAnswer({ returningVisitor: [visitor()] as never })],
+  ])('an answer %s is a failed fetch that keeps the held configuration', async (_case, answer) => {
+    fakes.api.answer('config-v2', configAnswer())
+    const config = useConfigStore()
+    await config.fetchConfig(true)
+    vi.useFakeTimers()
+    await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
+    fakes.api.answer('config-v2', answer)
+    expect(await config.fetchConfig()).toBe(false)
+    await expect(config.forceConfig()).rejects.toThrow()
+    expect(config.me?.name).toBe('Alex Morgan')
+    expect(useSettingsStore().userDetails).toHaveLength(1)
   })
 
   it('resets the reminders after each fetch, and a failed reset does not fail the fetch', async () => {
@@ -346,5 +360,37 @@ describe('derived values', () => {
       layouts: [],
       pusher: null,
     })
+  })
+})
+
+describe('runs and tokens', () => {
+  it('an added account never joins a run of the previous account started just before: both accounts are kept', async () => {
+    vi.useFakeTimers()
+    const config = useConfigStore()
+    const settings = useSettingsStore()
+    fakes.backend.currentToken = 'token-a'
+    fakes.api.answer('config-v2', configAnswer())
+    await config.fetchConfig(true)
+    await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
+
+    const oldRun = deferred<ConfigResponse>()
+    fakes.api.answer('config-v2', () => oldRun.promise)
+    const refresh = config.fetchConfig()
+    await vi.advanceTimersByTimeAsync(100)
+    // A second account connects while that run is on its way.
+    fakes.backend.currentToken = 'token-b'
+    fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Sam' }) }))
+    const adding = config.fetchConfig(true)
+    expect(fakes.api.count('config-v2')).toBe(3)
+    expect(await adding).toBe(true)
+    oldRun.resolve(configAnswer())
+    expect(await refresh).toBe(true)
+
+    expect(settings.userDetails.map((user) => [user.name, user.token])).toEqual([
+      ['Alex Morgan', 'token-a'],
+      ['Sam', 'token-b'],
+    ])
+    expect(settings.activeUser?.name).toBe('Sam')
+    expect(config.me?.name).toBe('Sam')
   })
 })

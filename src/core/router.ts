@@ -25,10 +25,13 @@ const DefaultLayout = () => import('./layouts/DefaultLayout.vue')
 const Placeholder = () => import('./PlaceholderPage.vue')
 
 /** A screen not built yet: a page titled with its route name. */
-const page = (path: string, name: string, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw =>
-  ({ path, name, component: Placeholder, ...extra }) as RouteRecordRaw
+const page = <const N extends string>(path: string, name: N, extra: Partial<RouteRecordRaw> = {}) =>
+  ({ path, name, component: Placeholder, ...extra }) as RouteRecordRaw & { name: N }
 
-export const routes: RouteRecordRaw[] = [
+/** The table as written, its route names kept as literal types (for `RouteName`). */
+const routeTable = <const T extends RouteRecordRaw[]>(table: T): T => table
+
+export const routes = routeTable([
   {
     path: '/setup',
     component: SetupLayout,
@@ -51,11 +54,11 @@ export const routes: RouteRecordRaw[] = [
       { path: 'preregister/date', name: 'PreregisterDate', component: () => import('src/preregistration/PreregisterDate.vue') },
       { path: 'preregister/fields', name: 'PreregisterFields', component: () => import('src/preregistration/PreregisterFields.vue') },
       { path: 'preregister/email', name: 'PreregisterEmail', component: () => import('src/preregistration/PreregisterEmail.vue') },
-      page('spaces/sites', 'SpacesSiteList'),
-      page('spaces/details', 'SpacesBookingDetails'),
-      page('spaces/results', 'SpacesBookingResults'),
-      page('spaces/confirm', 'SpacesBookingConfirm'),
-      page('spaces/confirmed', 'SpacesBookingConfirmed'),
+      { path: 'spaces/sites', name: 'SpacesSiteList', component: () => import('src/spaces/SpacesSiteList.vue') },
+      { path: 'spaces/details', name: 'SpacesBookingDetails', component: () => import('src/spaces/SpacesBookingDetails.vue') },
+      { path: 'spaces/results', name: 'SpacesBookingResults', component: () => import('src/spaces/SpacesBookingResults.vue') },
+      { path: 'spaces/confirm', name: 'SpacesBookingConfirm', component: () => import('src/spaces/SpacesBookingConfirm.vue') },
+      { path: 'spaces/confirmed', name: 'SpacesBookingConfirmed', component: () => import('src/spaces/SpacesBookingConfirmed.vue') },
       { path: 'mobile-sign-in/sites', name: 'SitePicker', component: () => import('src/mobile_sign_in/SitePicker.vue') },
       {
         path: 'mobile-sign-in/custom-fields',
@@ -106,12 +109,12 @@ export const routes: RouteRecordRaw[] = [
     component: DefaultLayout,
     meta: { Auth: true },
     children: [
-      page('', 'EvacList'),
-      page('site-picker', 'EvacListSitePicker'),
-      page('overview', 'EvacListOverview'),
-      page('rollcall', 'EvacListRollcall'),
-      page('comments', 'EvacListComments'),
-      page('complete', 'EvacListComplete'),
+      { path: '', name: 'EvacList', component: () => import('src/evacuation/EvacList.vue') },
+      { path: 'site-picker', name: 'EvacListSitePicker', component: () => import('src/evacuation/EvacListSitePicker.vue') },
+      { path: 'overview', name: 'EvacListOverview', component: () => import('src/evacuation/EvacListOverview.vue') },
+      { path: 'rollcall', name: 'EvacListRollcall', component: () => import('src/evacuation/EvacListRollcall.vue') },
+      { path: 'comments', name: 'EvacListComments', component: () => import('src/evacuation/EvacListComments.vue') },
+      { path: 'complete', name: 'EvacListComplete', component: () => import('src/evacuation/EvacListComplete.vue') },
       page('export-settings', 'EvacListExportSettings'),
       page('preview', 'EvacListPreview'),
     ],
@@ -151,10 +154,30 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/:pathMatch(.*)*', component: () => import('./Error404.vue') },
-]
+])
+
+// The table nests three levels deep; the depth count keeps the compiler out of the general record type's own
+// endless nesting.
+type NamesIn<Table, Depth extends unknown[] = []> = Depth['length'] extends 4
+  ? never
+  : Table extends readonly (infer Entry)[]
+    ? NamesOfEntry<Entry, Depth>
+    : never
+type NamesOfEntry<Entry, Depth extends unknown[]> =
+  | (Entry extends { name: infer Name extends string } ? (string extends Name ? never : Name) : never)
+  | (Entry extends { children: infer Children } ? NamesIn<Children, [...Depth, unknown]> : never)
+
+/** Every route name of the table: navigation by name takes only these. */
+export type RouteName = NamesIn<typeof routes>
 
 export interface GuardDeps {
-  backend: { hasInitialized: boolean; isAuthenticated: boolean; init(onTokenFound?: () => void): Promise<void> }
+  backend: {
+    hasInitialized: boolean
+    isAuthenticated: boolean
+    /** A saved connection could not be restored for another reason than no answer or a 401. */
+    restoreFailed?: boolean
+    init(onTokenFound?: () => void): Promise<void>
+  }
   errorState(): { noNetwork: boolean; isUnauthorized: boolean }
 }
 
@@ -184,7 +207,15 @@ export function createGuard(deps: GuardDeps) {
     if (to.matched.some((record) => record.meta.error)) return true
     if (to.matched.some((record) => record.meta.Auth) && !deps.backend.isAuthenticated) {
       const state = deps.errorState()
-      const name = state.noNetwork ? 'ErrorNoNetwork' : state.isUnauthorized ? 'ErrorUnauthorized' : 'LandingPage'
+      // A device whose saved connection failed to restore for any other reason (the backend answered 403 or 500,
+      // or not with JSON) is still connected: it gets the connection error with Retry, not the landing screen.
+      const name = state.noNetwork
+        ? 'ErrorNoNetwork'
+        : state.isUnauthorized
+          ? 'ErrorUnauthorized'
+          : deps.backend.restoreFailed
+            ? 'ErrorNoNetwork'
+            : 'LandingPage'
       return { name, replace: true }
     }
     return true

@@ -20,6 +20,7 @@ export interface GeofenceServiceApi {
 /** The reminder service as the rest of the app calls it. */
 export interface ReminderServiceApi {
   resetReminders(): Promise<void>
+  cancelReminders(options?: { notices?: boolean }): Promise<void>
   getAllReminders(): ScheduledReminder[]
   getReminder(id: string): ScheduledReminder | undefined
   createReminder(weekdays: number[], inTime: string, outTime: string): Promise<ScheduledReminder>

@@ -4,9 +4,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { testComponents as components } from './testComponents'
 import { useConfigStore } from 'src/config/store'
-import { group, site, visitor } from 'src/config/fixtures'
+import { configAnswer, group, site, visitor } from 'src/config/fixtures'
 import type { Group, Me } from 'src/config/store'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import MobileSignInChanceOfPhoto from './MobileSignInChanceOfPhoto.vue'
 import MobileSignInCustomFields from './MobileSignInCustomFields.vue'
 import MobileSignInMessages from './MobileSignInMessages.vue'
@@ -48,12 +49,13 @@ beforeEach(() => {
   moves = []
   api = new FakeSignInApi()
   const record = (kind: string) => async (name: string) => void moves.push(`${kind} ${name}`)
-  setServices({
+  setServices(fakeServices({
     backend: { api },
     navigator: { push: record('push'), replace: record('replace'), back: () => moves.push('back'), backN: (n: number) => moves.push(`back ${n}`) },
     log: { append: async () => undefined },
+    store: { getItem: async () => null, setItem: async () => undefined },
     platform: {},
-  } as unknown as Services)
+  }))
 })
 
 afterEach(() => {
@@ -205,6 +207,27 @@ describe('processing and success', () => {
     await wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
     await flushPromises()
     expect(moves).toEqual(['replace MobileSignInSuccess'])
+  })
+
+  it.each([
+    ['sign-in', 'signed in there', { currentVisit: { siteId: 1 }, returningVisitor: visitor({ status: 'signed_in' }) }, true],
+    ['sign-in', 'signed in elsewhere', { currentVisit: { siteId: 2 }, returningVisitor: visitor({ status: 'signed_in' }) }, false],
+    ['sign-in', 'not signed in', {}, false],
+    ['sign-out', 'signed out', { returningVisitor: visitor({ status: 'signed_out' }) }, true],
+    ['sign-out', 'still signed in there', { currentVisit: { siteId: 1 }, returningVisitor: visitor({ status: 'signed_in' }) }, false],
+    ['sign-out', 'of unknown status', { returningVisitor: visitor({ status: 'unknown' }) }, false],
+  ] as const)('a %s cancelled at 5 s, the user then %s: success %s', async (path, _state, answer, made) => {
+    vi.useFakeTimers()
+    const { store } = setUp()
+    if (path === 'sign-out') store.setModeSignOut()
+    api.answer(path, { after: 6000, value: { success: true } })
+    api.answer('config-v2', { value: configAnswer({ sites: [site(1), site(2)], ...answer }) })
+    const wrapper = show(MobileSignInProcessing)
+    await vi.advanceTimersByTimeAsync(5000)
+    await flushPromises()
+    expect(moves).toEqual(made ? ['replace MobileSignInSuccess'] : [])
+    expect(wrapper.text().includes('Try again')).toBe(!made)
+    expect(api.bodies(path)).toHaveLength(1)
   })
 
   it('"Back to Today" abandons the visit', async () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
-import { group, visitor } from 'src/config/fixtures'
+import { group, site, visitor } from 'src/config/fixtures'
 import { useRootStore } from 'src/core/rootStore'
+import { createGeofenceHandler } from 'src/automation/geofenceHandler'
 import { useMobileSignInStore } from './store'
 import { httpError, installSignInServices, type FakeSignInApi } from './testServices'
 
@@ -160,5 +161,60 @@ describe('visitMessages and reset', () => {
     store.storePhoto({ base64img: 'data:x', photoCheck: false })
     store.resetMobileSignIn()
     expect(store.$state).toMatchObject({ mode: 'sign-in', siteId: null, siteList: [], base64img: null, photoCheck: true, personal: [] })
+  })
+})
+
+describe('an automatic attempt while a sign-in is open on the screens', () => {
+  const AT_SITE_1 = { lat: 53.479, lng: -2.243, accuracy: 5 }
+
+  /** The geofence handler in automatic mode, driving this store. */
+  function geofenceHandler() {
+    const notice = () => undefined
+    return createGeofenceHandler({
+      log: async () => undefined,
+      getLocation: async () => AT_SITE_1,
+      storeLocation: (position) => useRootStore().storeLocation(position),
+      config: () => useConfigStore(),
+      activeSettings: () => ({ autoSignIn: true, autoReminder: false }),
+      signIn: () => useMobileSignInStore(),
+      notices: { notifyAutoSignIn: notice, notifyAutoSignInManual: notice, notifyAutoReminder: notice, notifyAutoSignInError: notice },
+    })
+  }
+
+  it.each([
+    ['a dwell at site 1', 'DWELL', null, 'sign-in', { method: 'sign-in', siteId: 1, location: AT_SITE_1, messages: [], personalFields: [], additional: [], automated: true }],
+    ['an exit from site 1', 'EXIT', { siteId: 1 }, 'sign-out', { location: AT_SITE_1, additional: [], automated: true }],
+  ] as const)('%s sends its own visit and leaves the one at site 4 whole', async (_case, action, visit, path, sent) => {
+    const { store, config } = setUp({ blockListEnabled: true })
+    config.sites = [site(1), site(4)]
+    config.currentVisit = visit
+    store.storeAdditional([{ name: 'Company', value: 'Acme' }])
+    store.storePersonal({ name: 'Alex' })
+    store.storePhoto({ base64img: 'data:image/jpeg;base64,AAAA', photoCheck: true })
+    const held = JSON.stringify(store.$state)
+    vi.spyOn(config, 'fetchConfig').mockResolvedValue(true)
+    vi.spyOn(config, 'forceConfig').mockResolvedValue()
+
+    await geofenceHandler()({ action, identifier: 'Site 1-1', extras: { siteId: 1, siteName: 'Site 1' } })
+    expect(api.bodies(path)).toEqual([sent])
+    if (path === 'sign-in') expect(api.bodies('block-list/verify')).toEqual([{ name: 'Alex Morgan', group_id: 1, site_id: 1 }])
+    expect(JSON.stringify(store.$state)).toBe(held)
+
+    // The user then finishes the sign-in on the screens: it goes out with its own site, answers and photo.
+    expect(await store.signIn()).toBe(true)
+    expect(api.bodies('sign-in').at(-1)).toMatchObject({
+      siteId: 4,
+      personalFields: { name: 'Alex' },
+      additional: [{ name: 'Company', value: 'Acme' }],
+      base64img: 'data:image/jpeg;base64,AAAA',
+    })
+  })
+
+  it('a sign-in of the screens without a site sends nothing and gives false', async () => {
+    const { store } = setUp()
+    store.resetMobileSignIn()
+    expect(await store.signIn()).toBe(false)
+    expect(api.posted).toEqual([])
+    expect(logLines).toEqual(['[STORE] Sign in action dispatched', '[STORE] ERROR: no site chosen, nothing sent'])
   })
 })

@@ -1,11 +1,11 @@
 // One sign-in or sign-out of the user at a site, collected step by step (mode, site, answers, agreed messages,
 // photo) and sent to the backend. The sign-in screens and the geofence handler drive it the same way.
-import { defineStore, getActivePinia, type Pinia } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
 import { appendLog } from 'src/automation/log'
 import { isRequestError } from 'src/backend/RequestError'
 import { api } from 'src/core/services'
-import type { DeviceLocation } from 'src/core/rootStore'
+import { deviceLocation } from 'src/core/devicePosition'
 import { useConfigStore, type Site } from 'src/config/store'
 import type { FieldValue, MessageAnswer, PersonalAnswers, SignInMode, SiteMessage } from './types'
 
@@ -18,14 +18,6 @@ export interface BlockListAnswer {
   [member: string]: unknown
 }
 
-/**
- * The root store's device position, read from Pinia's state by store id: importing the root store would close
- * an import cycle (root store -> its module list -> this store).
- */
-function deviceLocation(pinia: Pinia | undefined): DeviceLocation | null {
-  const root = (pinia?.state.value as Record<string, { location?: DeviceLocation | null } | undefined>)?.Root
-  return root?.location ?? null
-}
 
 /** A log line; a log that cannot be written must not stop a sign-in. */
 function log(line: string): void {
@@ -96,37 +88,66 @@ export const useMobileSignInStore = defineStore('MobileSignIn', () => {
     photoCheck.value = true
   }
 
-  function signInBody(automated: boolean): Record<string, unknown> {
+  /** What one request sends: the visit the screens have collected, or an automatic attempt's own. */
+  interface Visit {
+    siteId: number | null
+    messages: MessageAnswer[]
+    personal: PersonalAnswers | never[]
+    additional: FieldValue[]
+    base64img: string | null
+    photoCheck: boolean
+  }
+
+  function heldVisit(): Visit {
+    return {
+      siteId: siteId.value,
+      messages: messages.value,
+      personal: personal.value,
+      additional: additional.value,
+      base64img: base64img.value,
+      photoCheck: photoCheck.value,
+    }
+  }
+
+  /**
+   * An automatic attempt at a site: no answers, messages or photo. It never reads or changes the held visit, so
+   * a sign-in the user is part-way through at another site keeps its answers and its site.
+   */
+  function ownVisit(site: number): Visit {
+    return { siteId: site, messages: [], personal: [], additional: [], base64img: null, photoCheck: true }
+  }
+
+  function signInBody(visit: Visit, automated: boolean): Record<string, unknown> {
     const body: Record<string, unknown> = {
       method: 'sign-in',
-      siteId: siteId.value,
+      siteId: visit.siteId,
       location: deviceLocation(pinia),
-      messages: messages.value,
-      personalFields: personal.value,
-      additional: additional.value,
+      messages: visit.messages,
+      personalFields: visit.personal,
+      additional: visit.additional,
     }
-    if (base64img.value) {
-      body.base64img = base64img.value
-      body.photoCheck = photoCheck.value
+    if (visit.base64img) {
+      body.base64img = visit.base64img
+      body.photoCheck = visit.photoCheck
     }
     if (automated) body.automated = true
     return body
   }
 
-  function signOutBody(automated: boolean): Record<string, unknown> {
-    const body: Record<string, unknown> = { location: deviceLocation(pinia), additional: additional.value }
+  function signOutBody(visit: Visit, automated: boolean): Record<string, unknown> {
+    const body: Record<string, unknown> = { location: deviceLocation(pinia), additional: visit.additional }
     if (automated) body.automated = true
     return body
   }
 
   /** Sends a sign-in or sign-out, cancelled when no answer came within the time-out. Never fails. */
-  async function send(path: 'sign-in' | 'sign-out', body: Record<string, unknown>): Promise<boolean> {
+  async function send(path: 'sign-in' | 'sign-out', body: Record<string, unknown>, site: number | null): Promise<boolean> {
     const controller = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
       timedOut = true
       log(`[TIMEOUT] SIGN ${path === 'sign-in' ? 'IN' : 'OUT'} TIMEOUT HIT`)
-      log(`[TIMEOUT] Site ID: ${siteId.value}`)
+      log(`[TIMEOUT] Site ID: ${site}`)
       controller.abort()
     }, SIGN_IN_TIMEOUT_MS)
     try {
@@ -147,24 +168,56 @@ export const useMobileSignInStore = defineStore('MobileSignIn', () => {
     }
   }
 
-  function signIn(automated = false): Promise<boolean> {
+  /**
+   * Sends the sign-in. Without `site` it is the visit held in the state, which is never sent without a site;
+   * with `site` (an automatic attempt) it carries its own visit at that site and leaves the state alone.
+   */
+  function signIn(automated = false, site?: number): Promise<boolean> {
     log('[STORE] Sign in action dispatched')
-    return send('sign-in', signInBody(automated))
+    const visit = site === undefined ? heldVisit() : ownVisit(site)
+    if (visit.siteId === null) {
+      log('[STORE] ERROR: no site chosen, nothing sent')
+      return Promise.resolve(false)
+    }
+    return send('sign-in', signInBody(visit, automated), visit.siteId)
   }
 
-  function signOut(automated = false): Promise<boolean> {
+  /** Sends the sign-out, of the held visit or, with `site`, of an automatic attempt's own (see `signIn`). */
+  function signOut(automated = false, site?: number): Promise<boolean> {
     log('[STORE] Sign out action dispatched')
-    return send('sign-out', signOutBody(automated))
+    const visit = site === undefined ? heldVisit() : ownVisit(site)
+    return send('sign-out', signOutBody(visit, automated), visit.siteId)
   }
 
-  /** True when the user must be treated as blocked at the state's site; an unreachable block list blocks. */
-  async function blockListVerify(): Promise<boolean> {
+  /**
+   * After a sign-in or sign-out of the held visit gave false: whether the backend made it all the same (it
+   * answered after the time-out, say). Fetches the configuration afresh and compares the user's state with the
+   * one asked for at the visit's site; false when that cannot be told, so that trying again stays the way on.
+   */
+  async function madeAfterAll(): Promise<boolean> {
+    const site = siteId.value
+    if (site === null) return false
+    try {
+      await config.forceConfig()
+    } catch (error) {
+      console.info('[sign-in] the configuration could not be checked after a failed visit', error)
+      return false
+    }
+    const visitHere = config.currentVisit?.siteId === site
+    return mode.value === 'sign-in' ? visitHere : config.me?.status === 'signed_out' && !visitHere
+  }
+
+  /**
+   * True when the user must be treated as blocked at the state's site, or at `site` when given; an unreachable
+   * block list blocks.
+   */
+  async function blockListVerify(site: number | null = siteId.value): Promise<boolean> {
     if (config.usersGroup?.blockListEnabled !== true) return false
     try {
       const answer = await api().post<BlockListAnswer | null>('block-list/verify', {
         name: config.me?.name,
         group_id: config.me?.groupId,
-        site_id: siteId.value,
+        site_id: site,
       })
       return !answer?.success
     } catch (error) {
@@ -223,6 +276,7 @@ export const useMobileSignInStore = defineStore('MobileSignIn', () => {
     resetMobileSignIn,
     signIn,
     signOut,
+    madeAfterAll,
     blockListVerify,
     verifyVisitor,
     rejectSignIn,

@@ -306,7 +306,7 @@ export type RealtimeState = 'initialized' | 'connecting' | 'connected' | 'unavai
 export interface RealtimeOptions {
   key: string
   cluster: string
-  /** Authorises a private channel; gives the auth signature record. */
+  /** Authorises a private channel; gives the backend's authorisation record, handed to the service unread. */
   authorize(socketId: string, channelName: string): Promise<{ auth: string }>
   /** Overrides for a self-hosted endpoint (development). */
   wsHost?: string
@@ -315,7 +315,10 @@ export interface RealtimeOptions {
 }
 
 export interface RealtimeSubscription {
+  /** A named event of the channel, or the service's own ("pusher:subscription_succeeded", "pusher:subscription_error"). */
   bind(event: string, handler: (data: unknown) => void): void
+  /** Every event of the channel, with its name. */
+  bindAll(handler: (event: string, data: unknown) => void): void
   unsubscribe(): void
 }
 

@@ -30,7 +30,6 @@ describe('VCloseDialog', () => {
     expect(button()?.classList).toContain(style)
     button()?.click()
     await closed
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    expect(button()).toBeNull()
+    await vi.waitFor(() => expect(button()).toBeNull())
   })
 })

@@ -16,35 +16,43 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('re-booking days', () => {
-  // Monday 8 June 09:00 to 17:00, a desk.
-  const origin = bookingRecord(1, at(6, 8, 9), at(6, 8, 17), { space: spaceRecord(7, { category: 'desk' }) })
+  // Monday 15 June 09:00 to 17:00, a desk.
+  const origin = bookingRecord(1, at(6, 15, 9), at(6, 15, 17), { space: spaceRecord(7, { category: 'desk' }) })
 
   it('runs the window from the next day at the start time to the end time eight days on', () => {
     const window = rebookingWindow(origin, false)
-    expect([window.start.toISOString(), window.end.toISOString()]).toEqual([at(6, 9, 9), at(6, 16, 17)])
+    expect([window.start.toISOString(), window.end.toISOString()]).toEqual([at(6, 16, 9), at(6, 23, 17)])
     const allDay = rebookingWindow(origin, true)
-    expect(allDay.start.toISOString()).toBe(at(6, 9, 0))
+    expect(allDay.start.toISOString()).toBe(at(6, 16, 0))
+  })
+
+  it('moves the window of a booking from weeks ago to begin today, and leaves out days before it', () => {
+    const old = bookingRecord(2, at(5, 11, 9), at(5, 11, 17), { space: spaceRecord(7) })
+    const window = rebookingWindow(old, false)
+    expect([window.start.toISOString(), window.end.toISOString()]).toEqual([at(6, 10, 9), at(6, 17, 17)])
+    const days = rebookingDays(old, window, { '2026-05-12': true, [dayKey(10)]: true, [dayKey(11)]: true }, [], false)
+    expect(days.map((day) => day.date)).toEqual(['10 June 2026', '11 June 2026'])
   })
 
   it.each([
     ['a free day', true, [], 'AVAILABLE'],
     ['a taken day', false, [], 'UNAVAILABLE'],
-    ['a free day with another desk booked', true, [bookingRecord(2, at(6, 9, 12), at(6, 9, 13), { space: spaceRecord(8, { category: 'desk' }) })], 'BOOKED'],
-    ['a taken day with another desk booked', false, [bookingRecord(2, at(6, 9, 8), at(6, 9, 9), { space: spaceRecord(8, { category: 'desk' }) })], 'BOOKED'],
-    ['a free day with a meeting room booked', true, [bookingRecord(3, at(6, 9, 12), at(6, 9, 13), { space: spaceRecord(9, { category: 'meeting-room' }) })], 'AVAILABLE'],
-    ['a free day with a desk booked after hours', true, [bookingRecord(2, at(6, 9, 18), at(6, 9, 19), { space: spaceRecord(8, { category: 'desk' }) })], 'AVAILABLE'],
-    ['a free day: the origin itself does not count', true, [{ ...origin, start_date: at(6, 9, 9), end_date: at(6, 9, 17) }], 'AVAILABLE'],
+    ['a free day with another desk booked', true, [bookingRecord(2, at(6, 16, 12), at(6, 16, 13), { space: spaceRecord(8, { category: 'desk' }) })], 'BOOKED'],
+    ['a taken day with another desk booked', false, [bookingRecord(2, at(6, 16, 8), at(6, 16, 9), { space: spaceRecord(8, { category: 'desk' }) })], 'BOOKED'],
+    ['a free day with a meeting room booked', true, [bookingRecord(3, at(6, 16, 12), at(6, 16, 13), { space: spaceRecord(9, { category: 'meeting-room' }) })], 'AVAILABLE'],
+    ['a free day with a desk booked after hours', true, [bookingRecord(2, at(6, 16, 18), at(6, 16, 19), { space: spaceRecord(8, { category: 'desk' }) })], 'AVAILABLE'],
+    ['a free day: the origin itself does not count', true, [{ ...origin, start_date: at(6, 16, 9), end_date: at(6, 16, 17) }], 'AVAILABLE'],
   ])('%s (free: %s)', (_name, free, held, status) => {
-    const days = rebookingDays(origin, rebookingWindow(origin, false), { [dayKey(9)]: free }, held as BookingRecord[], false)
+    const days = rebookingDays(origin, rebookingWindow(origin, false), { [dayKey(16)]: free }, held as BookingRecord[], false)
     expect(days.map((day) => day.status)).toEqual([status])
   })
 
   it('takes the keys in order as local days at the window times, and leaves out keys that are no date', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const days = rebookingDays(origin, rebookingWindow(origin, false), { [dayKey(11)]: true, soon: true, '2026-06-10T00:00:00.000Z': false }, [], false)
+    const days = rebookingDays(origin, rebookingWindow(origin, false), { [dayKey(18)]: true, soon: true, '2026-06-17T00:00:00.000Z': false }, [], false)
     expect(days.map((day) => [day.date, day.startDate, day.endDate])).toEqual([
-      ['11 June 2026', at(6, 11, 9), at(6, 11, 17)],
-      ['10 June 2026', at(6, 10, 9), at(6, 10, 17)],
+      ['18 June 2026', at(6, 18, 9), at(6, 18, 17)],
+      ['17 June 2026', at(6, 17, 9), at(6, 17, 17)],
     ])
     expect(warn).toHaveBeenCalledOnce()
   })

@@ -21,9 +21,17 @@ export const DEFAULT_DAY_COUNT = 7
  * The window to offer re-booking in: from the day after the booking (its start time, or midnight for a whole
  * day) to its end time `dayCount` + 1 days later.
  */
-export function rebookingWindow(origin: BookingRecord, allDay: boolean, dayCount = DEFAULT_DAY_COUNT): { start: Dayjs; end: Dayjs } {
+export function rebookingWindow(
+  origin: BookingRecord,
+  allDay: boolean,
+  dayCount = DEFAULT_DAY_COUNT,
+  now: Dayjs = dayjs(),
+): { start: Dayjs; end: Dayjs } {
   const start = allDay ? dayjs(origin.start_date).add(1, 'day').startOf('day') : dayjs(origin.start_date).add(1, 'day')
-  return { start, end: dayjs(origin.end_date).add(1 + dayCount, 'day') }
+  const end = dayjs(origin.end_date).add(1 + dayCount, 'day')
+  // A booking from weeks ago (a recommendation) offers the coming days, not the days that followed it.
+  const behind = now.startOf('day').diff(start.startOf('day'), 'day')
+  return behind > 0 ? { start: start.add(behind, 'day'), end: end.add(behind, 'day') } : { start, end }
 }
 
 const at = (day: Dayjs, time: Dayjs) => day.hour(time.hour()).minute(time.minute()).second(time.second()).millisecond(time.millisecond())
@@ -44,6 +52,8 @@ export function rebookingDays(
       console.warn(`[spaces] availability day "${key}" left out: it is no date`)
       return []
     }
+    // A day already gone cannot be booked again.
+    if (day.isBefore(window.start, 'day')) return []
     const start = at(day, window.start)
     const end = at(day, window.end)
     const booked = sameKind.some((booking) =>

@@ -2,12 +2,14 @@
 // Operations are served strictly in the order issued, the constructor's open included, so a read issued before
 // the open has finished still sees stored data.
 import type { SqlDatabase } from 'src/platform'
+import { serialise } from 'src/core/serialise'
 
 export const DATABASE_NAME = 'vtl-companion'
 export const TABLE_NAME = 'storage'
 
 export class KeyValueStore {
-  private queue: Promise<unknown> = Promise.resolve()
+  /** Each operation starts after the previous one settled; its own failure goes to its own caller only. */
+  private readonly serial = serialise()
   private table = TABLE_NAME
   readonly opened: Promise<boolean>
 
@@ -51,13 +53,5 @@ export class KeyValueStore {
 
   clear(): Promise<void> {
     return this.serial(() => this.db.execute(`DELETE FROM ${this.table}`))
-  }
-
-  private serial<T>(work: () => Promise<T>): Promise<T> {
-    // Each operation starts after the previous one settled, whether it succeeded or not; its own failure goes
-    // to its own caller only (the queue itself never rejects).
-    const next = this.queue.then(work)
-    this.queue = next.catch(() => undefined)
-    return next
   }
 }

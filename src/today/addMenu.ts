@@ -1,9 +1,10 @@
 // The entries of the add menu, in their order, each offered only when the user may use it.
 import type { Group, Me } from 'src/config/types'
+import type { RouteName } from 'src/core/router'
 
 export interface AddMenuEntry {
   key: string
-  route: string
+  route: RouteName
 }
 
 export function addMenuEntries(me: Me | null | undefined, deliveryGroup: Group | undefined): AddMenuEntry[] {

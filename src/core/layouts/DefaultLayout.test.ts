@@ -5,7 +5,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { RouterView } from 'vue-router'
 import { BrowserLifecycle } from 'src/platform/browser/lifecycle'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import { Navigator } from 'src/core/navigator'
 import { AppEventBus } from 'src/core/eventBus'
 import { useConfigStore } from 'src/config/store'
@@ -32,12 +33,12 @@ async function mountLayout() {
   const lifecycle = new BrowserLifecycle()
   const exit = vi.spyOn(lifecycle, 'exit')
   const log: string[] = []
-  setServices({
+  setServices(fakeServices({
     platform: { lifecycle },
     navigator: new Navigator(router),
     log: { append: async (line: string) => void log.push(line) },
     geofence: { init: async () => undefined },
-  } as unknown as Services)
+  }))
   await router.push('/today')
   const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [pinia, router] } })
   await flushPromises()

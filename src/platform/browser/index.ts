@@ -11,6 +11,7 @@ import { BrowserPositioning } from './positioning'
 import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
 import { BrowserSqlDatabase } from './sqlDatabase'
 import { BrowserTextRecognition } from './textRecognition'
+import { PusherRealtime } from '../pusherRealtime'
 
 export function createBrowserPlatform(): Platform {
   const positioning = new BrowserPositioning()
@@ -30,5 +31,6 @@ export function createBrowserPlatform(): Platform {
     weeklyNotifications: new BrowserWeeklyNotifications(),
     textRecognition: new BrowserTextRecognition(),
     assets: new BrowserAssets(),
+    realtime: new PusherRealtime(),
   }
 }

@@ -12,6 +12,7 @@ import { CapacitorPositioning } from './positioning'
 import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
 import { CapacitorTextRecognition } from './textRecognition'
+import { PusherRealtime } from '../pusherRealtime'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
@@ -32,5 +33,6 @@ export function createCapacitorPlatform(): Platform {
     textRecognition: new CapacitorTextRecognition(),
     // The web view serves the app's own files.
     assets: new BrowserAssets(),
+    realtime: new PusherRealtime(),
   }
 }

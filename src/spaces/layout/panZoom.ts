@@ -28,9 +28,11 @@ const ANIMATION_MS = 250
 
 /**
  * Attaches the controller to `drawing`, taking its gestures from `frame` (its parent). Touches that begin on a
- * button are left to the button; every other touch belongs to the drawing and does not scroll the page.
+ * button are left to the button; every other touch belongs to the drawing and does not scroll the page. Settles
+ * once the controller has placed itself at its start (it does so on a timer of its own, which would undo a view
+ * shown before).
  */
-export function attachPanZoom(drawing: HTMLElement, frame: HTMLElement): PanZoomView {
+export async function attachPanZoom(drawing: HTMLElement, frame: HTMLElement): Promise<PanZoomView> {
   const panzoom: PanzoomObject = Panzoom(drawing, {
     canvas: true,
     origin: '0 0',
@@ -51,6 +53,7 @@ export function attachPanZoom(drawing: HTMLElement, frame: HTMLElement): PanZoom
   }
   frame.addEventListener('wheel', onWheel, { passive: false })
   const listeners: Array<[string, EventListener]> = []
+  await new Promise((started) => setTimeout(started, 0))
 
   return {
     showRect(rect, animate = false) {
