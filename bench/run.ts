@@ -9,6 +9,7 @@ import { apiLatencyFor, coldStart, NETWORKS, PHONE, savedToken, type Marker, typ
 import { measureFirstRoute, type FirstRouteSize, type LoadedFile } from './firstRouteSize.ts'
 import { runAutomationBench } from './automation.ts'
 import { runDeliveriesBench } from './deliveries.ts'
+import { runTodayBench } from './today.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
@@ -136,3 +137,4 @@ async function main(): Promise<void> {
 await main()
 await runAutomationBench()
 await runDeliveriesBench()
+await runTodayBench()
