@@ -232,3 +232,39 @@ describe('local roll call', () => {
     }
   })
 })
+
+describe('local roll call in Traditional Chinese', () => {
+  let h: Harness
+
+  before(async () => {
+    h = await startHarness({ contextOptions: { locale: 'zh-HK' } })
+    await h.seedToken()
+  })
+
+  after(async () => {
+    await h.close()
+  })
+
+  it('prints the report with its Chinese characters', async () => {
+    const { page } = h
+    await h.open('/evaclist')
+    await page.getByRole('button', { name: '開始新報告' }).click()
+    await waitForRoute(page, 'EvacListSitePicker')
+    await page.getByRole('button', { name: /Head Office/ }).click()
+    await waitForRoute(page, 'EvacListOverview')
+    await page.getByRole('button', { name: /顯示全部/ }).waitFor()
+    await page.locator('[data-test=evac-finish]').click()
+    await waitForRoute(page, 'EvacListComments')
+    await page.locator('textarea').fill('三號門被堵塞')
+    await page.locator('[data-test=evac-comments-next]').click()
+    await waitForRoute(page, 'EvacListComplete')
+    await page.locator('[data-test=evac-share]').click()
+    await waitForRoute(page, 'EvacListExportSettings')
+    await page.getByRole('button', { name: '以單一清單顯示' }).click()
+    await waitForRoute(page, 'EvacListPreview')
+    await page.locator('[data-test=evac-preview-viewer] canvas').first().waitFor({ timeout: 60_000 })
+    const text = keepPdf('evac-zh-list', await cachedPdf(page))
+    assert.ok(text.includes('報告詳情'), 'the captions print in Chinese')
+    assert.ok(text.includes('三號門被堵塞'), 'the comment prints in Chinese')
+  })
+})
