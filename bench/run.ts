@@ -10,6 +10,7 @@ import { measureFirstRoute, type FirstRouteSize, type LoadedFile } from './first
 import { runAutomationBench } from './automation.ts'
 import { runDeliveriesBench } from './deliveries.ts'
 import { runTodayBench } from './today.ts'
+import { runSettingsBench } from './settings.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
@@ -138,3 +139,4 @@ await main()
 await runAutomationBench()
 await runDeliveriesBench()
 await runTodayBench()
+await runSettingsBench()

@@ -1,16 +1,13 @@
 // What the settings screen does around the store's account sequences: the questions asked first, the loading
 // veil, and the notices when something fails.
-import { hideLoading, notify, showLoading } from 'src/components/kitServices'
+import { hideLoading, showLoading } from 'src/components/kitServices'
+import { tellFailure } from 'src/setup/codeStates'
 import { translate } from 'src/i18n'
 import { useSettingsStore, type ConnectedUser } from './store'
 import { confirmRollCallDiscard } from './settingsDialogs'
 
 /** The veil shows only when the work takes longer than this. */
 export const VEIL_DELAY_MS = 200
-
-export function tellFailure(message: string): void {
-  notify({ message, color: 'red-9', textColor: 'white', timeout: 3000, position: 'top' })
-}
 
 /** Switches to an account under the veil; false when the user kept the current one or the switch failed. */
 export async function switchToAccount(user: ConnectedUser): Promise<boolean> {

@@ -32,6 +32,8 @@ function fakePlugin() {
       return 41
     },
     stopBackgroundTask: record('stopBackgroundTask'),
+    requestPermission: async () => 3,
+    getProviderState: async () => ({ status: 3 }),
   } satisfies BackgroundGeolocationPlugin
   return { plugin, calls, geofenceCallbacks }
 }
