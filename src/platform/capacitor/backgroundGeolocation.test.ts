@@ -18,8 +18,6 @@ function fakePlugin() {
     stop: record('stop'),
     destroyLocations: record('destroyLocations'),
     removeListeners: record('removeListeners'),
-    requestPermission: async () => 3,
-    getProviderState: async () => ({ status: 3 }),
     onGeofence: (callback: (event: PluginGeofenceEvent) => void) => {
       geofenceCallbacks.push(callback)
       return { remove: () => void geofenceCallbacks.splice(geofenceCallbacks.indexOf(callback), 1) }
