@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import pkg from './package.json' with { type: 'json' }
+import { textRecognitionAssets } from './scripts/textRecognitionAssets'
 
 process.env.VITE_APP_VERSION ??= pkg.version
 
@@ -13,6 +14,7 @@ export default defineConfig({
     // kit whole (one module instance for the tests and the code under test), and so does the dev server, which
     // would otherwise discover the kit's files one screen at a time and reload the page each time.
     quasar({ devTreeshaking: !process.env.VITEST && !process.env.VTL_DEV_SERVER, sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
+    textRecognitionAssets(),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },

@@ -10,6 +10,8 @@ export default mergeConfig(
       setupFiles: ['src/test/setup.ts'],
       server: { deps: { inline: ['quasar'] } },
       restoreMocks: true,
+      // The pan-and-zoom package names its UMD build as its main file, which gives Node's ES loader no exports.
+      alias: { '@panzoom/panzoom': '@panzoom/panzoom/dist/panzoom.es.js' },
     },
   }),
 )

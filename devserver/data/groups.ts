@@ -8,6 +8,8 @@ export const GROUP = {
   DELIVERIES: 3,
   CLEANING: 4,
   VISITORS: 5,
+  GUESTS: 6,
+  INTERVIEWS: 7,
 } as const
 
 let nextFieldId = 1
@@ -61,8 +63,11 @@ function personalFields(): PersonalField[] {
     }),
     personal('emergency_contact', 'text', 'Emergency contact name'),
     personal('payroll_number', 'text', 'Payroll number', { showOnSignIn: false }),
-  ]
+  ].map((field) => ({ ...field, isViewable: field.id !== 'payroll_number', isFavourite: FAVOURITES.includes(field.id) }))
 }
+
+/** The details the Today overview shows of a person. */
+const FAVOURITES = ['name', 'role', 'mobile', 'department', 'first_aider']
 
 /** Staff at the Innovation Hub answer one question of every field type. */
 function staffHubFields(): CustomField[] {
@@ -151,7 +156,7 @@ function staffMessages(ctx: SeedContext): GroupMessage[] {
 export function buildGroups(ctx: SeedContext): Group[] {
   nextFieldId = 1
   const base = {
-    type: 'standard' as const,
+    type: 'standard' as Group['type'],
     personalFields: personalFields(),
     allowSignOutFirst: false,
     blockListEnabled: false,
@@ -221,7 +226,7 @@ export function buildGroups(ctx: SeedContext): Group[] {
         field(siteId, FieldType.DROPDOWN, 'Courier', {
           values: options(['Royal Mail', 'DPD', 'Evri', 'Amazon', 'Other']),
         }),
-        field(siteId, FieldType.NOTIFY_LIST, 'Package recipient', { required: true }),
+        field(siteId, FieldType.NOTIFY_LIST, 'Package recipient'),
         field(siteId, FieldType.NUMBER, 'Number of parcels'),
       ]),
       signOutFields: [],
@@ -254,6 +259,38 @@ export function buildGroups(ctx: SeedContext): Group[] {
       chanceOfPhoto: 50,
       shouldPromptPhoto: false,
       welcomeMessage: 'Welcome! Your host has been told you are here.',
+      signOutMessage: null,
+    },
+    // Groups of guests who come once: the user pre-registers them.
+    {
+      ...base,
+      id: GROUP.GUESTS,
+      name: 'Guests',
+      type: 'non-returning',
+      signInFields: [
+        field(SITE.HEAD_OFFICE, FieldType.TEXT, 'Company'),
+        field(SITE.HEAD_OFFICE, FieldType.DROPDOWN, 'Reason for visit', { values: options(['Meeting', 'Interview', 'Tour', 'Other']) }),
+        field(SITE.HEAD_OFFICE, FieldType.YES_NO, 'Needs parking?'),
+        field(SITE.HEAD_OFFICE, FieldType.NOTIFY_LIST, 'Host'),
+      ],
+      signOutFields: [],
+      messages: [],
+      chanceOfPhoto: 0,
+      shouldPromptPhoto: false,
+      welcomeMessage: 'Welcome! Your host is on the way.',
+      signOutMessage: null,
+    },
+    {
+      ...base,
+      id: GROUP.INTERVIEWS,
+      name: 'Interview candidates',
+      type: 'non-returning',
+      signInFields: [],
+      signOutFields: [],
+      messages: [],
+      chanceOfPhoto: 0,
+      shouldPromptPhoto: false,
+      welcomeMessage: 'Good luck with your interview!',
       signOutMessage: null,
     },
   ]

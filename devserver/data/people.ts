@@ -74,3 +74,29 @@ export function buildPeople(ctx: SeedContext, users: { id: number; name: string;
   }
   return people
 }
+
+const INITIALS = 'ABCDEFGHIJKLMNOPRSTW'
+
+/**
+ * The seed's people grown (or cut) to `count`, for trying the app with a large organisation: the extra people
+ * have a middle initial, so every name stays unique, and a picture address (no inline pictures, to keep the
+ * answer small).
+ */
+export function peopleOfSize(ctx: SeedContext, seed: Person[], count: number): Person[] {
+  if (count <= seed.length) return seed.slice(0, count)
+  const people = [...seed]
+  const seen = new Set(people.map((p) => p.name))
+  let id = Math.max(...people.map((p) => p.id), 1000)
+  for (let i = 0; people.length < count; i++) {
+    const first = FIRST[i % FIRST.length]
+    const last = LAST[Math.floor(i / FIRST.length) % LAST.length]
+    const initial = INITIALS[Math.floor(i / (FIRST.length * LAST.length)) % INITIALS.length]
+    const round = Math.floor(i / (FIRST.length * LAST.length * INITIALS.length))
+    const name = `${first} ${initial}.${round ? ` ${round}` : ''} ${last}`
+    if (seen.has(name)) continue
+    seen.add(name)
+    id += 1
+    people.push({ id, name, email: `person${id}@vistrel-demo.co.uk`, photo: avatarUrl(ctx, name) })
+  }
+  return people
+}

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Socket } from 'node:net'
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import { DEFAULT_USER_ID } from '../data/index.ts'
+import { registerActivity } from './activity.ts'
 import { AuthService } from './auth.ts'
 import { registerBroadcasting } from './broadcasting.ts'
 import { systemClock, type Clock } from './clock.ts'
@@ -9,14 +10,19 @@ import { registerConfig } from './config.ts'
 import { registerConnection } from './connection.ts'
 import type { DevContext } from './context.ts'
 import { registerControl } from './control.ts'
+import { registerEvacuations } from './evacuations.ts'
+import { registerDeliveries } from './deliveries.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
+import { registerFireList } from './fireList.ts'
 import { HttpError, mobilePath, routedPath } from './http.ts'
 import { registerMedia } from './media.ts'
 import { registerPeople } from './people.ts'
 import { RealtimeServer } from './realtime.ts'
 import { registerSignIn } from './signin.ts'
+import { registerSpaces } from './spaces.ts'
 import { registerStatic } from './static.ts'
 import { DevStore } from './store.ts'
+import { registerUpcoming } from './upcoming.ts'
 
 export interface DevServerOptions {
   /** 0: any free port. Default 8787. */
@@ -178,8 +184,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerConfig(app, ctx)
   registerSignIn(app, ctx)
   registerPeople(app, ctx)
+  registerActivity(app, ctx)
+  registerUpcoming(app, ctx)
+  registerDeliveries(app, ctx)
   registerBroadcasting(app, ctx)
+  registerEvacuations(app, ctx)
+  registerFireList(app, ctx)
   registerMedia(app, ctx)
+  registerSpaces(app, ctx)
   registerControl(app, ctx)
   if (options.staticDir) registerStatic(app, options.staticDir)
 

@@ -39,7 +39,7 @@ function location(body: Json): Location | null {
 }
 
 /** Custom-field answers: each {name, value}; a file value is {is_file, mime_type, contents}. */
-function additional(body: Json): Json[] {
+export function additional(body: Json): Json[] {
   return optionalArray(body, 'additional').map((entry, i) => {
     if (!isRecord(entry) || typeof entry.name !== 'string' || !('value' in entry)) {
       throw badRequest(`additional.${i} must hold a name and a value.`)
@@ -87,7 +87,7 @@ function messages(body: Json): MessageAnswer[] {
 
 const DATA_URL = /^data:(image\/(?:jpeg|png));base64,([A-Za-z0-9+/=]+)$/
 
-function photo(body: Json): { type: string; data: Buffer } | null {
+export function photo(body: Json): { type: string; data: Buffer } | null {
   const value = optionalString(body, 'base64img')
   if (value === null) return null
   const match = DATA_URL.exec(value)

@@ -1,4 +1,4 @@
-import { buildSeed, type Seed } from '../data/index.ts'
+import { buildSeed, type Seed, type StoredBooking } from '../data/index.ts'
 import type { Clock } from './clock.ts'
 import { HttpError } from './http.ts'
 import type { ReturningVisitor, Visit } from './types.ts'
@@ -38,6 +38,18 @@ export interface Preregistration {
   createdAt: number
 }
 
+export interface StoredDelivery {
+  id: number
+  userId: number
+  siteId: number
+  groupId: number
+  name: string
+  notifyId: number | null
+  additional: unknown[]
+  photo: { type: string; bytes: number } | null
+  at: number
+}
+
 /** Everything the demo organisation holds; replaced by `reset`. */
 export class DevStore {
   seed!: Seed
@@ -45,6 +57,9 @@ export class DevStore {
   visits: StoredVisit[] = []
   rejected: RejectedVisit[] = []
   preregistrations: Preregistration[] = []
+  /** Every user's space bookings. */
+  bookings: StoredBooking[] = []
+  deliveries: StoredDelivery[] = []
   /** Photos taken at sign-in, by file name: JPEG or PNG bytes. */
   photos = new Map<string, { type: string; data: Buffer }>()
   private nextId = 10_000
@@ -60,6 +75,8 @@ export class DevStore {
     this.visits = []
     this.rejected = []
     this.preregistrations = []
+    this.bookings = structuredClone(this.seed.bookings)
+    this.deliveries = []
     this.photos.clear()
   }
 

@@ -103,6 +103,10 @@ export interface PersonalField {
   isRequired: boolean
   values: { value: string; isDefault: boolean }[] | null
   showOnSignIn: boolean
+  /** Shown to colleagues who look the person up (the Today overview)… */
+  isViewable?: boolean
+  /** …and among the few details shown first. */
+  isFavourite?: boolean
 }
 
 /** Action types of a group message: optional checkbox, required checkbox, required signature. */
@@ -122,7 +126,7 @@ export interface GroupMessage {
 export interface Group {
   id: number
   name: string
-  type: 'standard' | 'delivery'
+  type: 'standard' | 'delivery' | 'non-returning'
   personalFields: PersonalField[]
   signInFields: CustomField[]
   signOutFields: CustomField[]

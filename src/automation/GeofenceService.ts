@@ -6,7 +6,7 @@ import type { Site } from 'src/config/types'
 import { circleOf } from 'src/config/sites'
 import { translate } from 'src/i18n'
 import { autoReminderAllowed, autoSignInAllowed } from './automationMode'
-import { serialise } from './geofenceHandler'
+import { serialise } from 'src/core/serialise'
 import type { HandlerConfig } from './geofenceHandler'
 import type { UserSettings } from 'src/settings/types'
 import type { NotificationService } from './NotificationService'
@@ -62,11 +62,12 @@ export class GeofenceService implements GeofenceServiceApi {
   listenersSet = false
   debug = false
   private unsubscribers: Array<() => void> = []
-  private turns: Promise<void> = Promise.resolve()
+  private readonly turns = serialise()
   private readonly handleInOrder: (event: GeofenceEvent) => Promise<void>
 
   constructor(private readonly deps: GeofenceServiceDeps) {
-    this.handleInOrder = serialise((event: GeofenceEvent) => deps.handleEvent(event))
+    const events = serialise()
+    this.handleInOrder = (event: GeofenceEvent) => events(() => deps.handleEvent(event))
   }
 
   providerConfig(): BackgroundGeolocationConfig {
@@ -106,9 +107,7 @@ export class GeofenceService implements GeofenceServiceApi {
    * otherwise be followed by the rest of that start, leaving the provider running without handlers.
    */
   private inTurn(work: () => Promise<void>): Promise<void> {
-    const run = this.turns.then(work)
-    this.turns = run.catch(() => undefined)
-    return run
+    return this.turns(work)
   }
 
   private async initNow(): Promise<void> {

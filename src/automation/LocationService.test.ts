@@ -9,6 +9,9 @@ function service(state: PermissionState | 'unknown', prompted: string | null = n
     positioning,
     queryPermission: async () => state as PermissionState,
     getItem: async (key) => (key === 'promptedLocation' ? prompted : null),
+    setItem: async (key, value) => {
+      if (key === 'promptedLocation') prompted = value
+    },
   })
   return { location, positioning }
 }
@@ -32,6 +35,7 @@ describe('getPermission', () => {
       positioning: new BrowserPositioning(),
       queryPermission: async () => state as PermissionState,
       getItem: async () => null,
+      setItem: async () => undefined,
     })
     await location.getPermission()
     state = 'unknown'
@@ -76,5 +80,14 @@ describe('positions', () => {
     expect(location.isWatching()).toBe(false)
     positioning.setPosition({ lat: 5, lng: 6 })
     expect(second).toHaveLength(1)
+  })
+})
+
+describe('markPrompted', () => {
+  it('a refusal after the question reads as refused, not as never asked', async () => {
+    const { location } = service('denied')
+    expect(await location.getPermission()).toBe('NEED_PERMISSION')
+    await location.markPrompted()
+    expect(await location.getPermission()).toBe('PERMISSION_DENIED')
   })
 })

@@ -31,6 +31,7 @@ export interface LocationServiceDeps {
   positioning: Positioning
   queryPermission(): Promise<PermissionState>
   getItem(key: string): Promise<string | null>
+  setItem(key: string, value: string): Promise<void>
 }
 
 function errorOf(failure: PositionFailure | unknown): LocationError {
@@ -55,6 +56,11 @@ export class LocationService {
     // "Fetching location" for ever and nothing in the app would ever ask for the permission.
     else if (state === 'prompt') this.permission = 'NEED_PERMISSION'
     return this.permission
+  }
+
+  /** Notes that the user has been asked for location access, so a later refusal reads as refused. */
+  async markPrompted(): Promise<void> {
+    await this.deps.setItem(PROMPTED_LOCATION_KEY, 'true')
   }
 
   /** Fails with a `LocationError`. */

@@ -2,6 +2,7 @@
 // handler that turns a tapped reminder into the intent screen.
 import type { NotificationChannel, Notifications, PendingNotice } from 'src/platform'
 import { translate } from 'src/i18n'
+import type { RouteName } from 'src/core/router'
 
 export const AUTO_SIGN_IN_CHANNEL = 'auto-sign-in-notify'
 export const REMINDER_CHANNEL = 'scheduled-reminders'
@@ -30,7 +31,7 @@ export interface Notice {
 export interface NotificationServiceDeps {
   notifications: Notifications
   /** Opens a route by name (the navigator's push). */
-  openRoute(name: string, params: Record<string, string | number>): unknown
+  openRoute(name: RouteName, params: Record<string, string | number>): unknown
   now?: () => Date
 }
 

@@ -255,3 +255,22 @@ function placedTemplate() {
     after: 0,
   }
 }
+
+describe('cancelReminders', () => {
+  it.each([
+    ['before a change of account', {}, []],
+    ['on disconnecting, with the pending notices', { notices: true }, ['cancel pending 7']],
+  ])('%s: nothing stays scheduled and the reminders stay stored', async (_name, options, pendingSteps) => {
+    account([reminder()])
+    const reminders = service()
+    await reminders.resetReminders()
+    expect(placed()).toHaveLength(10)
+    pending = [{ id: 7, extra: null }]
+    steps = []
+    await reminders.cancelReminders(options)
+    expect(placed()).toEqual([])
+    expect(stored()).toHaveLength(1)
+    expect(stored()[0].notification_ids).toEqual([])
+    expect(steps.filter((step) => step.startsWith('cancel pending'))).toEqual(pendingSteps)
+  })
+})

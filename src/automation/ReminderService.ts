@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import type { WeeklyNotifications } from 'src/platform'
 import type { ReminderServiceApi } from 'src/core/services'
+import { serialise } from 'src/core/serialise'
 import { translate } from 'src/i18n'
 import type { PresenceStatus } from 'src/config/types'
 import type { ScheduledReminder } from 'src/settings/types'
@@ -49,7 +50,7 @@ export interface ReminderServiceDeps {
 }
 
 export class ReminderService implements ReminderServiceApi {
-  private resetting: Promise<void> = Promise.resolve()
+  private readonly resetting = serialise()
 
   constructor(private readonly deps: ReminderServiceDeps) {}
 
@@ -83,13 +84,31 @@ export class ReminderService implements ReminderServiceApi {
   }
 
   /**
+   * Takes every weekly notification off the schedule and forgets the active account's placed ids, keeping its
+   * reminders stored (the active account is about to change). With `notices`, pending immediate notices go too
+   * (the device is being disconnected). Runs in turn with the resets.
+   */
+  cancelReminders(options: { notices?: boolean } = {}): Promise<void> {
+    return this.resetting(async () => {
+      const { notifications, weekly } = this.deps
+      await weekly.cancelAll()
+      if (options.notices) {
+        const pending = await notifications.getFutureNotifications()
+        if (pending.length) await notifications.cancelNotification(pending.map((notice) => notice.id))
+      }
+      const settings = this.deps.settings()
+      for (const reminder of this.getAllReminders()) {
+        if (reminder.notification_ids?.length) await settings.clearScheduledReminderIds(reminder.id)
+      }
+    })
+  }
+
+  /**
    * Replaces every placed weekly notification by a fresh set from the stored reminders. Resets run one at a time:
    * two at once (a configuration fetch and the settings screen) would each place a full set after both cancelled.
    */
   resetReminders(): Promise<void> {
-    const run = this.resetting.then(() => this.reset())
-    this.resetting = run.catch(() => undefined)
-    return run
+    return this.resetting(() => this.reset())
   }
 
   private async reset(): Promise<void> {

@@ -7,7 +7,7 @@ import { configAnswer, group, site, visitor } from 'src/config/fixtures'
 import { installFakeServices, type FakeServices } from 'src/config/testServices'
 import type { ConfigResponse } from 'src/config/types'
 import { newUserSettings } from 'src/settings/types'
-import { createGeofenceHandler, serialise, type SignInDriver } from './geofenceHandler'
+import { createGeofenceHandler, type SignInDriver } from './geofenceHandler'
 import { LocationError } from './LocationService'
 
 vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek: () => undefined }))
@@ -268,36 +268,5 @@ describe('geofence event handler', () => {
     expect(lines.at(-1)).toBe('Site not found!')
     expect(notices).toEqual([])
     expect(calls).toEqual([])
-  })
-})
-
-describe('serialise', () => {
-  it('handles two events arriving together one after the other, in order of arrival', async () => {
-    const steps: string[] = []
-    const release: Array<() => void> = []
-    const run = serialise(async (name: string) => {
-      steps.push(`start ${name}`)
-      await new Promise<void>((resolve) => release.push(resolve))
-      steps.push(`end ${name}`)
-    })
-    const a = run('a')
-    const b = run('b')
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(steps).toEqual(['start a'])
-    release[0]()
-    await a
-    await vi.waitFor(() => expect(steps).toEqual(['start a', 'end a', 'start b']))
-    release[1]()
-    await b
-    expect(steps).toEqual(['start a', 'end a', 'start b', 'end b'])
-  })
-
-  it('goes on after a call that failed', async () => {
-    const run = serialise(async (fail: boolean) => {
-      if (fail) throw new Error('boom')
-    })
-    await expect(run(true)).rejects.toThrow('boom')
-    await expect(run(false)).resolves.toBeUndefined()
   })
 })

@@ -182,13 +182,3 @@ export function createGeofenceHandler(deps: GeofenceHandlerDeps): (event: Geofen
     }
   }
 }
-
-/** Runs calls one at a time in order of arrival; a failed call does not stop the ones after it. */
-export function serialise<A extends unknown[]>(work: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  let tail: Promise<void> = Promise.resolve()
-  return (...args: A) => {
-    const run = tail.then(() => work(...args))
-    tail = run.catch(() => undefined)
-    return run
-  }
-}

@@ -1,6 +1,7 @@
 // The intent screen's work: turn a tapped reminder (or an app intent) into the manual sign-in or sign-out flow,
 // or go back to Today when it cannot.
 import type { DeviceLocation } from 'src/core/rootStore'
+import type { RouteName } from 'src/core/router'
 import type { useConfigStore } from 'src/config/store'
 
 /** Fixed English texts of the out-of-range dialog. */
@@ -14,7 +15,7 @@ export interface IntentDeps {
   storeLocation(position: DeviceLocation): void
   config: Pick<ConfigStore, 'fetchConfig' | 'sitesWithDistance' | 'currentVisit'>
   signIn: { setModeSignIn(): void; setModeSignOut(): void; storeSiteList(list: []): void; storeSiteId(id: number): void }
-  replace(name: string): Promise<unknown>
+  replace(name: RouteName): Promise<unknown>
   /** Shows a dialog; settles when it is dismissed. */
   alert(title: string, message: string): Promise<void>
 }

@@ -1,6 +1,7 @@
 // The diagnostic log: time-stamped lines in a small text file in the app's private data directory, capped to the
 // newest lines. Appends run one at a time in order of request, so a trim never drops a line appended meanwhile.
 import type { Files } from 'src/platform'
+import { serialise } from 'src/core/serialise'
 import { services } from 'src/core/services'
 
 export const LOG_FILE = 'vtl-headless-log.txt'
@@ -21,14 +22,12 @@ export function logTimestamp(date: Date): string {
 }
 
 export class DiagnosticLog {
-  private queue: Promise<void> = Promise.resolve()
+  private readonly inOrder = serialise()
 
   constructor(private readonly files: Files) {}
 
   append(message: string): Promise<void> {
-    const next = this.queue.then(() => this.write(message))
-    this.queue = next.catch(() => undefined)
-    return next
+    return this.inOrder(() => this.write(message))
   }
 
   async read(): Promise<string> {

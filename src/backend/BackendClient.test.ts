@@ -3,10 +3,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryLegacyStorage, MemorySqlDatabase } from 'src/test/memorySql'
+import { SqlKeyValueTable } from 'src/platform/sqlKeyValue'
 import { fakeJwt } from 'src/test/jwt'
 import { KeyValueStore } from 'src/storage/KeyValueStore'
 import { LegacyStorage } from 'src/storage/LegacyStorage'
-import { BackendClient } from './BackendClient'
+import { BackendClient, TokenNotSavedError } from './BackendClient'
 import { RequestError } from './RequestError'
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void
@@ -49,7 +50,7 @@ function renewingBackend(refused: string[] = []): Handler {
 }
 
 function makeClient(legacyEntries: Record<string, string> = {}) {
-  const store = new KeyValueStore(new MemorySqlDatabase())
+  const store = new KeyValueStore(new SqlKeyValueTable(new MemorySqlDatabase()))
   const legacy = new MemoryLegacyStorage(new Map(Object.entries(legacyEntries)))
   const client = new BackendClient(store, new LegacyStorage(legacy), origin)
   const events: string[] = []
@@ -138,11 +139,12 @@ describe('BackendClient connection', () => {
     ['no saved token', null, 0],
     ['an empty saved token', '', 0],
     ['a saved value that is not a JWT', 'garbage', 0],
-  ])('init with %s ends unauthenticated without a request', async (_name, saved, requests) => {
+  ])('init with %s ends unauthenticated without a request, as a new device', async (_name, saved, requests) => {
     const { client, store } = makeClient()
     if (saved !== null) await store.setItem('activeToken', saved)
     await client.init()
     expect(client.isAuthenticated).toBe(false)
+    expect(client.restoreFailed).toBe(false)
     expect(seen).toHaveLength(requests)
   })
 
@@ -160,6 +162,37 @@ describe('BackendClient connection', () => {
 
     await makeClient().client.init(() => told.push(-1))
     expect(told).toEqual([0])
+  })
+
+  it.each([
+    ['a 401', false, (res: ServerResponse) => json(res, 401, { message: 'Unauthenticated.' })],
+    ['a 403', true, (res: ServerResponse) => json(res, 403, { message: 'Forbidden.' })],
+    ['a 500', true, (res: ServerResponse) => json(res, 500, { message: 'Server Error' })],
+    ['a page that is not JSON', true, (res: ServerResponse) => res.end('<html>maintenance</html>')],
+    ['JSON without a token', true, (res: ServerResponse) => json(res, 200, { ok: true })],
+    ['no answer', false, (res: ServerResponse) => res.socket?.destroy()],
+  ])('init whose renewal meets %s: unauthenticated, restoreFailed %s', async (_name, restoreFailed, answer) => {
+    handler = (_req, res) => answer(res)
+    const { client, store } = makeClient()
+    await store.setItem('activeToken', fakeJwt({ iss: origin }))
+    await client.init()
+    expect(client.isAuthenticated).toBe(false)
+    expect(client.restoreFailed).toBe(restoreFailed)
+  })
+
+  it('a failed restore is forgotten once a later reconnect succeeds, and on disconnect', async () => {
+    handler = (_req, res) => json(res, 500, {})
+    const { client, store } = makeClient()
+    const token = fakeJwt({ iss: origin })
+    await store.setItem('activeToken', token)
+    await client.init()
+    expect(client.restoreFailed).toBe(true)
+    handler = renewingBackend()
+    await client.reconnect(token)
+    expect(client.restoreFailed).toBe(false)
+    client.restoreFailed = true
+    client.disconnect()
+    expect(client.restoreFailed).toBe(false)
   })
 
   it('init without a network ends quietly and reports no response', async () => {
@@ -211,5 +244,40 @@ describe('token issuer', () => {
     const attempt = () => apiUrlOfToken(fakeJwt({ iss }), { allowPlainHttp: false })
     if (accepted) expect(attempt()).toBe(`${new URL(iss).origin}/api/mobile`)
     else expect(attempt).toThrow()
+  })
+})
+
+describe('setToken and renewals', () => {
+  it.each([
+    ['an ftp issuer', fakeJwt({ iss: 'ftp://eu.example.test' })],
+    ['no issuer', fakeJwt({ sub: 'x' })],
+    ['an issuer that is no address', fakeJwt({ iss: 'not a url' })],
+    ['no token at all', 'garbage'],
+  ])('a token with %s is refused before it can replace the stored one', async (_name, bad) => {
+    const { client, store } = makeClient()
+    const good = fakeJwt({ iss: origin })
+    await client.setToken(good)
+    await expect(client.setToken(bad)).rejects.toThrow()
+    expect(await store.getItem('activeToken')).toBe(good)
+    expect(client.currentToken).toBe(good)
+    expect(client.getBaseUrl()).toBe(`${origin}/api/mobile`)
+  })
+
+  it('a failed write of the token fails as not saved and applies nothing', async () => {
+    const { client, store } = makeClient()
+    vi.spyOn(store, 'setItem').mockRejectedValue(new Error('disk full'))
+    const error = await client.setToken(fakeJwt({ iss: origin })).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(TokenNotSavedError)
+    expect(client.currentToken).toBeNull()
+  })
+
+  it('tells its listeners the token sent and the renewed one', async () => {
+    const { client, store } = makeClient()
+    const heard: Array<[string, string]> = []
+    client.onTokenRenewed((sent, renewed) => heard.push([sent, renewed]))
+    const first = fakeJwt({ iss: origin, n: 0 })
+    await client.reconnect(first)
+    expect(heard).toEqual([[first, await store.getItem('activeToken')]])
+    expect(heard[0][1]).not.toBe(first)
   })
 })

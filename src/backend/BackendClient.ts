@@ -1,6 +1,6 @@
 // The app's one HTTP client: base address and headers, connecting a device with an invitation code, restoring
 // and renewing the saved token at start, and the response hooks that feed the app-wide error states.
-import ky, { HTTPError, TimeoutError } from 'ky'
+import type { KyInstance } from 'ky'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import { LEGACY_TOKEN_KEY, type LegacyStorage } from 'src/storage/LegacyStorage'
 import { apiUrlOfToken } from './jwt'
@@ -16,6 +16,17 @@ export interface RequestOptions {
   signal?: AbortSignal
 }
 
+/** Writing the token to the device store failed: the connection is not kept on this phone. */
+export class TokenNotSavedError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the token could not be saved on the device')
+    this.name = 'TokenNotSavedError'
+  }
+}
+
+/** Told of every renewal: the token sent with "reconnect" and the one the backend gave back. */
+export type RenewalListener = (sent: string, renewed: string) => void
+
 export interface ResponseHooks {
   onSuccess(): void
   onFailure(error: RequestError): Promise<void> | void
@@ -27,9 +38,25 @@ export function defaultBackendOrigin(): string {
   return configured || globalThis.location?.origin || 'http://127.0.0.1:8787'
 }
 
+// The HTTP library loads with the first request: a first start shows its landing screen without it.
+let http: Promise<typeof import('ky')> | null = null
+function loadHttp(): Promise<typeof import('ky')> {
+  http ??= import('ky').catch((error: unknown) => {
+    // A failed load may succeed the next time.
+    http = null
+    throw error
+  })
+  return http
+}
+
 export class BackendClient {
   hasInitialized = false
   isAuthenticated = false
+  /**
+   * The device holds a connection that could not be restored at start for a reason other than the two error
+   * states (the backend answered 403 or 500, or not with JSON): it is still connected, not a new device.
+   */
+  restoreFailed = false
 
   private baseUrl: string
   private token: string | null = null
@@ -37,6 +64,7 @@ export class BackendClient {
   private storedToken: string | null = null
   private acceptLanguage = 'en-gb'
   private hooks: ResponseHooks = { onSuccess: () => undefined, onFailure: () => undefined }
+  private renewalListeners = new Set<RenewalListener>()
 
   readonly api = {
     get: <T = unknown>(path: string, options: RequestOptions = {}) => this.request<T>('get', path, undefined, options),
@@ -64,6 +92,17 @@ export class BackendClient {
     this.acceptLanguage = code
   }
 
+  /** Hears every renewal, so an account record can follow its token; gives the way to stop. */
+  onTokenRenewed(listener: RenewalListener): () => void {
+    this.renewalListeners.add(listener)
+    return () => this.renewalListeners.delete(listener)
+  }
+
+  /** The token requests are sent with now (null when none is set). */
+  get currentToken(): string | null {
+    return this.token
+  }
+
   getBaseUrl(): string {
     return this.baseUrl
   }
@@ -72,12 +111,21 @@ export class BackendClient {
     return apiUrlOfToken(token)
   }
 
+  /**
+   * Stores and applies a token. A token whose issuer this build does not accept fails before anything is written,
+   * so it never replaces a working one; a failed write fails with `TokenNotSavedError` and applies nothing.
+   */
   async setToken(token: string): Promise<void> {
+    const baseUrl = this.getApiUrl(token)
     if (token !== this.storedToken) {
-      await this.store.setItem(ACTIVE_TOKEN_KEY, token)
+      try {
+        await this.store.setItem(ACTIVE_TOKEN_KEY, token)
+      } catch (error) {
+        throw new TokenNotSavedError(error)
+      }
       this.storedToken = token
     }
-    this.baseUrl = this.getApiUrl(token)
+    this.baseUrl = baseUrl
     this.token = token
   }
 
@@ -87,16 +135,23 @@ export class BackendClient {
    */
   async init(onTokenFound?: () => void): Promise<void> {
     this.hasInitialized = true
+    let tokenFound = false
     try {
-      if (await this.legacy.has(LEGACY_TOKEN_KEY)) await this.convertOldToken()
+      if (await this.legacy.has(LEGACY_TOKEN_KEY)) {
+        tokenFound = true
+        await this.convertOldToken()
+      }
       const saved = await this.store.getItem(ACTIVE_TOKEN_KEY)
       this.storedToken = saved
       if (saved) {
+        tokenFound = true
         onTokenFound?.()
         await this.reconnect(saved)
       }
     } catch (error) {
       // A failed restore leaves the client as it is; the navigation guard routes by the error state.
+      // Only an answer of the backend counts: a saved value that is not a token at all leaves a new device.
+      this.restoreFailed = tokenFound && !this.isAuthenticated && error instanceof RequestError && error.status !== null && error.status !== 401
       console.info('[backend] connection not restored', error instanceof Error ? error.message : error)
     }
   }
@@ -110,9 +165,13 @@ export class BackendClient {
   async reconnect(token: string): Promise<void> {
     await this.setToken(token)
     const answer = await this.api.get<{ token?: unknown }>('reconnect')
-    if (typeof answer?.token !== 'string' || !answer.token) throw new Error('reconnect answered without a token')
+    if (typeof answer?.token !== 'string' || !answer.token) {
+      throw new RequestError('reconnect answered without a token', { status: 200, body: answer })
+    }
     await this.setToken(answer.token)
     this.isAuthenticated = true
+    this.restoreFailed = false
+    for (const listener of [...this.renewalListeners]) listener(token, answer.token)
   }
 
   async connect(code: string): Promise<boolean> {
@@ -120,6 +179,7 @@ export class BackendClient {
     if (answer?.success !== true || typeof answer.token !== 'string') return false
     await this.setToken(answer.token)
     this.isAuthenticated = true
+    this.restoreFailed = false
     return true
   }
 
@@ -129,6 +189,7 @@ export class BackendClient {
     this.token = null
     this.storedToken = null
     this.isAuthenticated = false
+    this.restoreFailed = false
   }
 
   private async request<T>(method: string, path: string, body: unknown, options: RequestOptions): Promise<T> {
@@ -141,7 +202,10 @@ export class BackendClient {
 
     let status: number
     let text: string
+    let library: typeof import('ky') | null = null
     try {
+      library = await loadHttp()
+      const ky: KyInstance = library.default
       // Bodies are read as text and parsed here, so an answer that is not JSON becomes a failure, not a crash.
       const response = await ky(`${this.baseUrl}/${path.replace(/^\/+/, '')}`, {
         method,
@@ -155,7 +219,7 @@ export class BackendClient {
       status = response.status
       text = await response.text()
     } catch (raw) {
-      const error = await toRequestError(raw, options.signal)
+      const error = await toRequestError(raw, options.signal, library)
       await this.hooks.onFailure(error)
       throw error
     }
@@ -185,8 +249,12 @@ function parseBody(text: unknown): unknown {
   return JSON.parse(text)
 }
 
-async function toRequestError(raw: unknown, signal: AbortSignal | undefined): Promise<RequestError> {
-  if (raw instanceof HTTPError) {
+async function toRequestError(
+  raw: unknown,
+  signal: AbortSignal | undefined,
+  library: typeof import('ky') | null,
+): Promise<RequestError> {
+  if (library && raw instanceof library.HTTPError) {
     const text = await raw.response.text().catch(() => '')
     let body: unknown = text
     try {
@@ -197,7 +265,7 @@ async function toRequestError(raw: unknown, signal: AbortSignal | undefined): Pr
     return new RequestError(`request failed with status ${raw.response.status}`, { status: raw.response.status, body })
   }
   if (signal?.aborted) return new RequestError('request cancelled', { noResponse: true, cancelled: true })
-  if (raw instanceof TimeoutError) return new RequestError('request timed out', { noResponse: true })
+  if (library && raw instanceof library.TimeoutError) return new RequestError('request timed out', { noResponse: true })
   const message = raw instanceof Error ? raw.message : 'request failed'
   return new RequestError(message, { noResponse: true })
 }

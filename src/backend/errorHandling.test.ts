@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import { useErrorHandlingStore } from './errorHandling'
 import { RequestError } from './RequestError'
 
@@ -9,7 +10,7 @@ let routeName = 'TodayPage'
 beforeEach(() => {
   setActivePinia(createPinia())
   routeName = 'TodayPage'
-  setServices({ navigator: { currentRouteName: () => routeName } } as unknown as Services)
+  setServices(fakeServices({ navigator: { currentRouteName: () => routeName } }))
 })
 
 const noAnswer = () => new RequestError('timeout', { noResponse: true })

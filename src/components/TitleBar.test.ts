@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { Navigator } from 'src/core/navigator'
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import TitleBar from './TitleBar.vue'
 import StickySection from './StickySection.vue'
 import { forgetTitleBar, recordTitleBar } from './titleBar'
@@ -11,10 +13,10 @@ function inPage(props: Record<string, unknown>) {
 }
 
 describe('TitleBar', () => {
-  let backN: ReturnType<typeof vi.fn>
+  let backN: Mock<Navigator['backN']>
   beforeEach(() => {
-    backN = vi.fn()
-    setServices({ navigator: { backN } } as unknown as Services)
+    backN = vi.fn<Navigator['backN']>()
+    setServices(fakeServices({ navigator: { backN } }))
   })
 
   it.each([

@@ -64,11 +64,19 @@ export async function openDialog<T = unknown>(options: QDialogOptions): Promise<
   })
 }
 
-/** Shows a passing notice. */
-export function notify(options: QNotifyCreateOptions): void {
+/** Shows a passing notice; the function returned closes it early (also before it has shown). */
+export function notify(options: QNotifyCreateOptions): () => void {
+  let dismiss: (() => void) | null = null
+  let dismissed = false
   notifyService()
-    .then((Notify) => Notify.create(options))
+    .then((Notify) => {
+      if (!dismissed) dismiss = Notify.create(options)
+    })
     .catch((error: unknown) => console.error('[notice] could not show', error))
+  return () => {
+    dismissed = true
+    dismiss?.()
+  }
 }
 
 // Show and hide may be called before the service has loaded: the last call wins.

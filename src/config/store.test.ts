@@ -362,3 +362,35 @@ describe('derived values', () => {
     })
   })
 })
+
+describe('runs and tokens', () => {
+  it('an added account never joins a run of the previous account started just before: both accounts are kept', async () => {
+    vi.useFakeTimers()
+    const config = useConfigStore()
+    const settings = useSettingsStore()
+    fakes.backend.currentToken = 'token-a'
+    fakes.api.answer('config-v2', configAnswer())
+    await config.fetchConfig(true)
+    await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
+
+    const oldRun = deferred<ConfigResponse>()
+    fakes.api.answer('config-v2', () => oldRun.promise)
+    const refresh = config.fetchConfig()
+    await vi.advanceTimersByTimeAsync(100)
+    // A second account connects while that run is on its way.
+    fakes.backend.currentToken = 'token-b'
+    fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Sam' }) }))
+    const adding = config.fetchConfig(true)
+    expect(fakes.api.count('config-v2')).toBe(3)
+    expect(await adding).toBe(true)
+    oldRun.resolve(configAnswer())
+    expect(await refresh).toBe(true)
+
+    expect(settings.userDetails.map((user) => [user.name, user.token])).toEqual([
+      ['Alex Morgan', 'token-a'],
+      ['Sam', 'token-b'],
+    ])
+    expect(settings.activeUser?.name).toBe('Sam')
+    expect(config.me?.name).toBe('Sam')
+  })
+})

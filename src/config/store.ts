@@ -1,11 +1,11 @@
 // The configuration of the connected account ("config-v2"): the user and what the user may do, the organisation,
 // the sites and groups, feature switches, the real-time settings, the current visit and the sites' space layouts.
 // Each fetch also refreshes (or, after a connection, adds) the account in the Settings store.
-import { defineStore, getActivePinia, type Pinia } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
 import { ACTIVE_TOKEN_KEY } from 'src/backend/BackendClient'
 import { services } from 'src/core/services'
-import type { DeviceLocation } from 'src/core/rootStore'
+import { deviceLocation } from 'src/core/devicePosition'
 import { useSettingsStore } from 'src/settings/store'
 import { distanceInMetres } from './distance'
 import { circleOf, isSiteActive } from './sites'
@@ -49,14 +49,6 @@ function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 
-/**
- * The root store's device position, read from Pinia's state by store id: importing the root store here would
- * close an import cycle (root store -> its module list -> this store) that leaves the module list unfilled.
- */
-function deviceLocation(pinia: Pinia | undefined): DeviceLocation | null {
-  const root = (pinia?.state.value as Record<string, { location?: DeviceLocation | null } | undefined>)?.Root
-  return root?.location ?? null
-}
 
 export const useConfigStore = defineStore('Config', () => {
   const pinia = getActivePinia()
@@ -182,11 +174,19 @@ export const useConfigStore = defineStore('Config', () => {
   let runsStarted = 0
   let newestStored = 0
 
+  /** The token requests go out with now; runs made with different tokens belong to different accounts. */
+  function tokenInUse(): string | null {
+    return services().backend.currentToken ?? null
+  }
+
   async function runFetch(addUser: boolean): Promise<void> {
     const run = ++runsStarted
     const { backend, store, reminders } = services()
+    // The account is recorded with the token this configuration was fetched with, even when another account's
+    // token has been set while the answer was on its way.
+    const sentWith = tokenInUse()
     const config = configOf(await backend.api.get('config-v2'))
-    const token = await store.getItem(ACTIVE_TOKEN_KEY)
+    const token = sentWith ?? (await store.getItem(ACTIVE_TOKEN_KEY))
     const withSpace = listOf<Site>(config.sites).filter((site) => site.hasSpace === true)
     const siteLayouts = await Promise.all(withSpace.map((site) => backend.api.get<SiteLayout>(`spaces/${site.id}`)))
     if (run < newestStored) return
@@ -202,11 +202,13 @@ export const useConfigStore = defineStore('Config', () => {
 
   let windowStartedAt = 0
   let lastRun: Promise<void> | null = null
+  let lastRunToken: string | null = null
   let lastRunFailed = false
   let trailing: { promise: Promise<void>; cancel(): void } | null = null
 
   function startRun(addUser: boolean): Promise<void> {
     windowStartedAt = Date.now()
+    lastRunToken = tokenInUse()
     lastRunFailed = false
     const run = runFetch(addUser)
     lastRun = run
@@ -240,13 +242,15 @@ export const useConfigStore = defineStore('Config', () => {
   /**
    * The fetch, started at most once in any 500 ms. A call inside the window joins the run of that window, unless
    * that run has already failed: then it waits for one further run when the window ends (so a retry right after a
-   * failure fetches again instead of repeating the failure).
+   * failure fetches again instead of repeating the failure). A run made with another token (another account's)
+   * is never joined: its answer would be stored as the account now connected, or an added account merged into it.
    */
   function throttleConfig(addUser = false): Promise<void> {
-    if (lastRun && Date.now() - windowStartedAt < CONFIG_THROTTLE_MS) {
+    const sameAccount = tokenInUse() === lastRunToken
+    if (lastRun && sameAccount && Date.now() - windowStartedAt < CONFIG_THROTTLE_MS) {
       return lastRunFailed ? runWhenWindowEnds(addUser) : lastRun
     }
-    if (trailing) return trailing.promise
+    if (trailing && sameAccount) return trailing.promise
     return startRun(addUser)
   }
 
@@ -265,8 +269,9 @@ export const useConfigStore = defineStore('Config', () => {
   async function forceConfig(addUser = false): Promise<void> {
     const run = ++runsStarted
     const { backend, store } = services()
+    const sentWith = tokenInUse()
     const config = configOf(await backend.api.get('config-v2'))
-    const token = await store.getItem(ACTIVE_TOKEN_KEY)
+    const token = sentWith ?? (await store.getItem(ACTIVE_TOKEN_KEY))
     if (run < newestStored) return
     newestStored = run
     void settleAccountUpdate(saveConfig(config, addUser, token))
@@ -288,6 +293,7 @@ export const useConfigStore = defineStore('Config', () => {
     newestStored = ++runsStarted
     windowStartedAt = 0
     lastRun = null
+    lastRunToken = null
     lastRunFailed = false
     trailing?.cancel()
     trailing = null

@@ -1,6 +1,7 @@
 // Fakes of the app-wide services for the Config and Settings store tests: a key-value store in a map that keeps
 // every write, a backend whose answers are set per path, counting geofence and reminder services.
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 
 export class MapStore {
   readonly entries = new Map<string, string>()
@@ -55,12 +56,60 @@ export class FakeApi {
   delete = async <T = unknown>(path: string): Promise<T> => this.get<T>(path)
 }
 
+/** The client's connection operations, recording what the account sequences ask of it. */
+export class FakeBackend {
+  currentToken: string | null = null
+  readonly steps: string[] = []
+  private renewalListeners: Array<(sent: string, renewed: string) => void> = []
+  /** Tokens whose renewal fails (as a revoked token or no network would). */
+  readonly refused = new Set<string>()
+  /** What a code connects to; absent codes are refused. */
+  readonly codes = new Map<string, string>()
+
+  constructor(
+    readonly api: FakeApi,
+    private readonly store: MapStore,
+  ) {}
+
+  onTokenRenewed(listener: (sent: string, renewed: string) => void): () => void {
+    this.renewalListeners.push(listener)
+    return () => undefined
+  }
+  async setToken(token: string): Promise<void> {
+    await this.store.setItem('activeToken', token)
+    this.currentToken = token
+  }
+  async reconnect(token: string): Promise<void> {
+    this.steps.push(`reconnect ${token}`)
+    await this.setToken(token)
+    if (this.refused.has(token)) throw new Error(`renewal of ${token} refused`)
+    const renewed = `${token}+`
+    await this.setToken(renewed)
+    for (const listener of this.renewalListeners) listener(token, renewed)
+  }
+  async connect(code: string): Promise<boolean> {
+    this.steps.push(`connect ${code}`)
+    const token = this.codes.get(code)
+    if (!token) return false
+    await this.setToken(token)
+    return true
+  }
+  disconnect(): void {
+    this.steps.push('disconnect')
+    void this.store.clear()
+    this.currentToken = null
+  }
+}
+
 export interface FakeServices {
   store: MapStore
   api: FakeApi
+  backend: FakeBackend
   /** Geofence calls in order: "stop" and "start". */
   geofence: string[]
   reminderResets: () => number
+  /** Reminder service calls in order: "reset", "cancel", "cancel with notices". */
+  reminderSteps: string[]
   uuids: () => number
   failReminders(fail: boolean): void
 }
@@ -68,13 +117,15 @@ export interface FakeServices {
 export function installFakeServices(): FakeServices {
   const store = new MapStore()
   const api = new FakeApi()
+  const backend = new FakeBackend(api, store)
   const geofence: string[] = []
+  const reminderSteps: string[] = []
   let resets = 0
   let uuids = 0
   let remindersFail = false
-  setServices({
+  setServices(fakeServices({
     store,
-    backend: { api },
+    backend,
     platform: {
       random: {
         uuid: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
@@ -88,14 +139,20 @@ export function installFakeServices(): FakeServices {
     reminders: {
       resetReminders: async () => {
         resets += 1
+        reminderSteps.push('reset')
         if (remindersFail) throw new Error('no notification channel')
       },
+      cancelReminders: async (options?: { notices?: boolean }) => {
+        reminderSteps.push(options?.notices ? 'cancel with notices' : 'cancel')
+      },
     },
-  } as unknown as Services)
+  }))
   return {
     store,
     api,
+    backend,
     geofence,
+    reminderSteps,
     reminderResets: () => resets,
     uuids: () => uuids,
     failReminders: (fail) => {

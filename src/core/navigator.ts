@@ -1,14 +1,15 @@
 // Navigation by route name over the router; every navigation passes the guard.
 import type { RouteParamsRaw, Router } from 'vue-router'
+import type { RouteName } from './router'
 
 export class Navigator {
   constructor(private readonly router: Router) {}
 
-  push(name: string, params?: RouteParamsRaw) {
+  push(name: RouteName, params?: RouteParamsRaw) {
     return this.router.push(this.location(name, params))
   }
 
-  replace(name: string, params?: RouteParamsRaw) {
+  replace(name: RouteName, params?: RouteParamsRaw) {
     return this.router.replace(this.location(name, params))
   }
 
@@ -24,7 +25,7 @@ export class Navigator {
    * Parameters that the route's path names travel in the path; the others (the intent's `mode` and `site_id`)
    * travel in the query, so they survive a reload too.
    */
-  private location(name: string, params: RouteParamsRaw = {}) {
+  private location(name: RouteName, params: RouteParamsRaw = {}) {
     const record = this.router.getRoutes().find((r) => r.name === name)
     const inPath = new Set([...(record?.path.matchAll(/:(\w+)/g) ?? [])].map((m) => m[1]))
     const pathParams: RouteParamsRaw = {}

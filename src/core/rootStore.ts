@@ -1,23 +1,21 @@
 // The root store: the device position shared by features, and the store-wide reset over every module.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed } from 'vue'
 import { moduleStores } from './modules'
+import { useDevicePosition, type DeviceLocation } from './devicePosition'
 
-export interface DeviceLocation {
-  lat: number
-  lng: number
-  accuracy: number
-}
+export type { DeviceLocation } from './devicePosition'
 
 export const useRootStore = defineStore('Root', () => {
-  const location = ref<DeviceLocation | null>(null)
+  const position = useDevicePosition()
+  const location = computed(() => position.location)
 
-  function storeLocation(position: DeviceLocation): void {
-    location.value = { lat: position.lat, lng: position.lng, accuracy: position.accuracy }
+  function storeLocation(next: DeviceLocation): void {
+    position.store(next)
   }
 
   function clearLocation(): void {
-    location.value = null
+    position.clear()
   }
 
   /** Every module back to its initial state (the last account was disconnected). */

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
-import { createAppRouter, createGuard, type GuardDeps } from './router'
+import { createAppRouter, createGuard, type GuardDeps, type RouteName } from './router'
+import { Navigator } from './navigator'
 
-function makeRouter(state: { authenticated?: boolean; noNetwork?: boolean; isUnauthorized?: boolean } = {}) {
+function makeRouter(
+  state: { authenticated?: boolean; noNetwork?: boolean; isUnauthorized?: boolean; restoreFailed?: boolean } = {},
+) {
   let inits = 0
   const backend: GuardDeps['backend'] = {
     hasInitialized: false,
@@ -12,6 +15,7 @@ function makeRouter(state: { authenticated?: boolean; noNetwork?: boolean; isUna
       this.hasInitialized = true
       await new Promise((resolve) => setTimeout(resolve, 5))
       this.isAuthenticated = state.authenticated ?? false
+      this.restoreFailed = state.restoreFailed ?? false
     },
   }
   const router = createAppRouter(
@@ -27,6 +31,8 @@ describe('navigation guard', () => {
     ['no network', { noNetwork: true }, 'ErrorNoNetwork'],
     ['unauthorised', { isUnauthorized: true }, 'ErrorUnauthorized'],
     ['no network wins over unauthorised', { noNetwork: true, isUnauthorized: true }, 'ErrorNoNetwork'],
+    ['a saved connection the backend failed to restore (403, 500, not JSON)', { restoreFailed: true }, 'ErrorNoNetwork'],
+    ['unauthorised wins over a failed restore', { isUnauthorized: true, restoreFailed: true }, 'ErrorUnauthorized'],
     ['connected', { authenticated: true }, 'TodayPage'],
   ])('a cold start at "/" with %s shows %s', async (_name, state, expected) => {
     const { router } = makeRouter(state)
@@ -81,6 +87,51 @@ describe('navigation guard', () => {
     expect(await decided).toBe(true)
   })
 
+  it.each([
+    ['/today', true, 'TodayPage'],
+    ['/settings', true, 'SettingsPage'],
+    ['/intent?mode=in&site_id=1', true, 'Intent'],
+    ['/setup/landing', false, 'LandingPage'],
+    ['/error/nonetwork', false, 'ErrorNoNetwork'],
+    ['/no/such/place', false, undefined],
+  ])('%s waits for the device services: %s', async (path, waits, name) => {
+    let loaded: () => void = () => undefined
+    const deviceServices = vi.fn(() => new Promise<void>((resolve) => (loaded = resolve)))
+    const router = createAppRouter(
+      {
+        backend: { hasInitialized: true, isAuthenticated: true, init: async () => undefined },
+        errorState: () => ({ noNetwork: false, isUnauthorized: false }),
+        deviceServices,
+      },
+      createMemoryHistory(),
+    )
+    const navigation = router.push(path)
+    await vi.waitFor(() => expect(deviceServices).toHaveBeenCalledTimes(waits ? 1 : 0))
+    if (waits) expect(router.currentRoute.value.matched).toHaveLength(0)
+    loaded()
+    await navigation
+    expect(router.currentRoute.value.name).toBe(name)
+  })
+
+  it('a saved token starts loading the device services while it is renewed, for a screen that uses them', async () => {
+    const deviceServices = vi.fn(() => new Promise<void>(() => undefined))
+    const guard = createGuard({
+      backend: {
+        hasInitialized: false,
+        isAuthenticated: true,
+        init(onTokenFound) {
+          this.hasInitialized = true
+          onTokenFound?.()
+          return new Promise<void>(() => undefined)
+        },
+      },
+      errorState: () => ({ noNetwork: false, isUnauthorized: false }),
+      deviceServices,
+    })
+    void guard({ name: 'TodayPage', matched: [{ components: {}, meta: { Auth: true } }] } as unknown as RouteLocationNormalized)
+    expect(deviceServices).toHaveBeenCalledTimes(1)
+  })
+
   it('an unknown path shows the not-found screen', async () => {
     const { router } = makeRouter({ authenticated: true })
     await router.push('/no/such/place')
@@ -92,5 +143,39 @@ describe('navigation guard', () => {
     const { router } = makeRouter()
     await router.push('/evacuations/12/rollcall')
     expect(router.currentRoute.value.name).toBe('LandingPage')
+  })
+})
+
+describe('route names', () => {
+  // Written out once more on purpose: the type is derived from the table, so a name dropped from the table or
+  // misspelt in it fails the typecheck here, and one added without a line here fails the run.
+  const every = [
+    'LandingPage', 'AboutPage', 'ConnectPage', 'WherePage', 'TodayPage',
+    'PreregisterSites', 'PreregisterGroups', 'PreregisterDate', 'PreregisterFields', 'PreregisterEmail',
+    'SpacesSiteList', 'SpacesBookingDetails', 'SpacesBookingResults', 'SpacesBookingConfirm', 'SpacesBookingConfirmed',
+    'SitePicker', 'MobileSignInCustomFields', 'MobileSignInMessages', 'MobileSignInChanceOfPhoto',
+    'MobileSignInProcessing', 'MobileSignInSuccess', 'MobileSignInRejected',
+    'DeliveriesSitePicker', 'DeliveriesProcessPicker', 'DeliveriesAddressScanner', 'DeliveriesCustomFields',
+    'DeliveriesProcess', 'DeliveriesSuccess',
+    'CalendarPage',
+    'EvacList', 'EvacListSitePicker', 'EvacListOverview', 'EvacListRollcall', 'EvacListComments', 'EvacListComplete',
+    'EvacListExportSettings', 'EvacListPreview',
+    'SharedEvac', 'SharedEvacPreviousReports', 'SharedEvacOverview', 'SharedEvacRollcall', 'SharedEvacFinish',
+    'SettingsPage', 'Intent', 'ErrorUnauthorized', 'ErrorNoNetwork',
+  ] as const satisfies readonly RouteName[]
+
+  it('the type names exactly the routes of the table', () => {
+    const { router } = makeRouter()
+    const named = router.getRoutes().flatMap((record) => (typeof record.name === 'string' ? [record.name] : []))
+    expect([...named].sort()).toEqual([...every].sort())
+    // Every name of the type is in the list above: a name the list lacks would make this assignment fail.
+    const covered: (typeof every)[number] = 'TodayPage' as RouteName
+    expect(covered).toBe('TodayPage')
+  })
+
+  it('a misspelt route name fails the typecheck, and the navigation too', () => {
+    const navigator = new Navigator(makeRouter().router)
+    // @ts-expect-error not a route name
+    expect(() => void navigator.push('TodayPgae')).toThrow('No match')
   })
 })

@@ -22,13 +22,11 @@ declare module 'vue-router' {
 // A first start ends on the landing screen, so it comes with the app (it is small); every other screen loads when
 // first visited.
 const DefaultLayout = () => import('./layouts/DefaultLayout.vue')
-const Placeholder = () => import('./PlaceholderPage.vue')
 
-/** A screen not built yet: a page titled with its route name. */
-const page = (path: string, name: string, extra: Partial<RouteRecordRaw> = {}): RouteRecordRaw =>
-  ({ path, name, component: Placeholder, ...extra }) as RouteRecordRaw
+/** The table as written, its route names kept as literal types (for `RouteName`). */
+const routeTable = <const T extends RouteRecordRaw[]>(table: T): T => table
 
-export const routes: RouteRecordRaw[] = [
+export const routes = routeTable([
   {
     path: '/setup',
     component: SetupLayout,
@@ -46,16 +44,16 @@ export const routes: RouteRecordRaw[] = [
     meta: { Auth: true },
     children: [
       { path: 'today', name: 'TodayPage', component: () => import('src/today/TodayPage.vue') },
-      page('preregister/sites', 'PreregisterSites'),
-      page('preregister/groups', 'PreregisterGroups'),
-      page('preregister/date', 'PreregisterDate'),
-      page('preregister/fields', 'PreregisterFields'),
-      page('preregister/email', 'PreregisterEmail'),
-      page('spaces/sites', 'SpacesSiteList'),
-      page('spaces/details', 'SpacesBookingDetails'),
-      page('spaces/results', 'SpacesBookingResults'),
-      page('spaces/confirm', 'SpacesBookingConfirm'),
-      page('spaces/confirmed', 'SpacesBookingConfirmed'),
+      { path: 'preregister/sites', name: 'PreregisterSites', component: () => import('src/preregistration/PreregisterSites.vue') },
+      { path: 'preregister/groups', name: 'PreregisterGroups', component: () => import('src/preregistration/PreregistrationGroups.vue') },
+      { path: 'preregister/date', name: 'PreregisterDate', component: () => import('src/preregistration/PreregisterDate.vue') },
+      { path: 'preregister/fields', name: 'PreregisterFields', component: () => import('src/preregistration/PreregisterFields.vue') },
+      { path: 'preregister/email', name: 'PreregisterEmail', component: () => import('src/preregistration/PreregisterEmail.vue') },
+      { path: 'spaces/sites', name: 'SpacesSiteList', component: () => import('src/spaces/SpacesSiteList.vue') },
+      { path: 'spaces/details', name: 'SpacesBookingDetails', component: () => import('src/spaces/SpacesBookingDetails.vue') },
+      { path: 'spaces/results', name: 'SpacesBookingResults', component: () => import('src/spaces/SpacesBookingResults.vue') },
+      { path: 'spaces/confirm', name: 'SpacesBookingConfirm', component: () => import('src/spaces/SpacesBookingConfirm.vue') },
+      { path: 'spaces/confirmed', name: 'SpacesBookingConfirmed', component: () => import('src/spaces/SpacesBookingConfirmed.vue') },
       { path: 'mobile-sign-in/sites', name: 'SitePicker', component: () => import('src/mobile_sign_in/SitePicker.vue') },
       {
         path: 'mobile-sign-in/custom-fields',
@@ -87,33 +85,33 @@ export const routes: RouteRecordRaw[] = [
         name: 'MobileSignInRejected',
         component: () => import('src/mobile_sign_in/MobileSignInRejected.vue'),
       },
-      page('deliveries/site-picker', 'DeliveriesSitePicker'),
-      page('deliveries/process-picker', 'DeliveriesProcessPicker'),
-      page('deliveries/address-scanner', 'DeliveriesAddressScanner'),
-      page('deliveries/custom-fields', 'DeliveriesCustomFields'),
-      page('deliveries/process', 'DeliveriesProcess'),
-      page('deliveries/success', 'DeliveriesSuccess'),
+      { path: 'deliveries/site-picker', name: 'DeliveriesSitePicker', component: () => import('src/deliveries/DeliveriesSitePicker.vue') },
+      { path: 'deliveries/process-picker', name: 'DeliveriesProcessPicker', component: () => import('src/deliveries/DeliveriesProcessPicker.vue') },
+      { path: 'deliveries/address-scanner', name: 'DeliveriesAddressScanner', component: () => import('src/deliveries/DeliveriesAddressScanner.vue') },
+      { path: 'deliveries/custom-fields', name: 'DeliveriesCustomFields', component: () => import('src/deliveries/DeliveriesCustomFields.vue') },
+      { path: 'deliveries/process', name: 'DeliveriesProcess', component: () => import('src/deliveries/DeliveriesProcess.vue') },
+      { path: 'deliveries/success', name: 'DeliveriesSuccess', component: () => import('src/deliveries/DeliveriesSuccess.vue') },
     ],
   },
   {
     path: '/calendar',
     component: DefaultLayout,
     meta: { Auth: true },
-    children: [page('', 'CalendarPage')],
+    children: [{ path: '', name: 'CalendarPage', component: () => import('src/today/CalendarPage.vue') }],
   },
   {
     path: '/evaclist',
     component: DefaultLayout,
     meta: { Auth: true },
     children: [
-      page('', 'EvacList'),
-      page('site-picker', 'EvacListSitePicker'),
-      page('overview', 'EvacListOverview'),
-      page('rollcall', 'EvacListRollcall'),
-      page('comments', 'EvacListComments'),
-      page('complete', 'EvacListComplete'),
-      page('export-settings', 'EvacListExportSettings'),
-      page('preview', 'EvacListPreview'),
+      { path: '', name: 'EvacList', component: () => import('src/evacuation/EvacList.vue') },
+      { path: 'site-picker', name: 'EvacListSitePicker', component: () => import('src/evacuation/EvacListSitePicker.vue') },
+      { path: 'overview', name: 'EvacListOverview', component: () => import('src/evacuation/EvacListOverview.vue') },
+      { path: 'rollcall', name: 'EvacListRollcall', component: () => import('src/evacuation/EvacListRollcall.vue') },
+      { path: 'comments', name: 'EvacListComments', component: () => import('src/evacuation/EvacListComments.vue') },
+      { path: 'complete', name: 'EvacListComplete', component: () => import('src/evacuation/EvacListComplete.vue') },
+      { path: 'export-settings', name: 'EvacListExportSettings', component: () => import('src/evacuation/EvacListExportSettings.vue') },
+      { path: 'preview', name: 'EvacListPreview', component: () => import('src/evacuation/EvacListPreview.vue') },
     ],
   },
   {
@@ -121,16 +119,20 @@ export const routes: RouteRecordRaw[] = [
     component: DefaultLayout,
     meta: { Auth: true },
     children: [
-      page('', 'SharedEvac'),
-      page('previous', 'SharedEvacPreviousReports'),
+      { path: '', name: 'SharedEvac', component: () => import('src/evacuation/shared/SharedEvac.vue') },
+      {
+        path: 'previous',
+        name: 'SharedEvacPreviousReports',
+        component: () => import('src/evacuation/shared/SharedEvacPreviousReports.vue'),
+      },
       {
         path: ':evacId/',
-        component: () => import('./ChildRouterView.vue'),
+        component: () => import('src/evacuation/shared/SharedEvacReportLayout.vue'),
         props: true,
         children: [
-          page('overview', 'SharedEvacOverview'),
-          page('rollcall', 'SharedEvacRollcall'),
-          page('complete', 'SharedEvacFinish'),
+          { path: 'overview', name: 'SharedEvacOverview', component: () => import('src/evacuation/shared/SharedEvacOverview.vue') },
+          { path: 'rollcall', name: 'SharedEvacRollcall', component: () => import('src/evacuation/shared/SharedEvacRollcall.vue') },
+          { path: 'complete', name: 'SharedEvacFinish', component: () => import('src/evacuation/shared/SharedEvacFinish.vue') },
         ],
       },
     ],
@@ -151,11 +153,38 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/:pathMatch(.*)*', component: () => import('./Error404.vue') },
-]
+])
+
+// The table nests three levels deep; the depth count keeps the compiler out of the general record type's own
+// endless nesting.
+type NamesIn<Table, Depth extends unknown[] = []> = Depth['length'] extends 4
+  ? never
+  : Table extends readonly (infer Entry)[]
+    ? NamesOfEntry<Entry, Depth>
+    : never
+type NamesOfEntry<Entry, Depth extends unknown[]> =
+  | (Entry extends { name: infer Name extends string } ? (string extends Name ? never : Name) : never)
+  | (Entry extends { children: infer Children } ? NamesIn<Children, [...Depth, unknown]> : never)
+
+/** Every route name of the table: navigation by name takes only these. */
+export type RouteName = NamesIn<typeof routes>
 
 export interface GuardDeps {
-  backend: { hasInitialized: boolean; isAuthenticated: boolean; init(onTokenFound?: () => void): Promise<void> }
+  backend: {
+    hasInitialized: boolean
+    isAuthenticated: boolean
+    /** A saved connection could not be restored for another reason than no answer or a 401. */
+    restoreFailed?: boolean
+    init(onTokenFound?: () => void): Promise<void>
+  }
   errorState(): { noNetwork: boolean; isUnauthorized: boolean }
+  /** Loads the services of the connected screens, settings and the intent screen (once). */
+  deviceServices?(): Promise<void>
+}
+
+/** Whether a route's screens use the device services: all but the setup screens, the error screens and Error404. */
+function usesDeviceServices(to: RouteLocationNormalized): boolean {
+  return to.name !== undefined && to.matched[0]?.components?.default !== SetupLayout
 }
 
 /** Starts loading the lazily loaded screens of a route; vue-router finds them loaded when it gets there. */
@@ -178,15 +207,27 @@ export function createGuard(deps: GuardDeps) {
     if (!deps.backend.hasInitialized) {
       // With a saved token the first screen is most likely the one asked for: its code loads while the
       // connection is restored.
-      initialising ??= deps.backend.init(() => preloadScreens(to))
+      initialising ??= deps.backend.init(() => {
+        preloadScreens(to)
+        if (usesDeviceServices(to)) deps.deviceServices?.().catch(() => undefined)
+      })
     }
     if (initialising) await initialising
     if (to.matched.some((record) => record.meta.error)) return true
     if (to.matched.some((record) => record.meta.Auth) && !deps.backend.isAuthenticated) {
       const state = deps.errorState()
-      const name = state.noNetwork ? 'ErrorNoNetwork' : state.isUnauthorized ? 'ErrorUnauthorized' : 'LandingPage'
+      // A device whose saved connection failed to restore for any other reason (the backend answered 403 or 500,
+      // or not with JSON) is still connected: it gets the connection error with Retry, not the landing screen.
+      const name = state.noNetwork
+        ? 'ErrorNoNetwork'
+        : state.isUnauthorized
+          ? 'ErrorUnauthorized'
+          : deps.backend.restoreFailed
+            ? 'ErrorNoNetwork'
+            : 'LandingPage'
       return { name, replace: true }
     }
+    if (deps.deviceServices && usesDeviceServices(to)) await deps.deviceServices()
     return true
   }
 }

@@ -6,7 +6,8 @@ import { testComponents as components } from './testComponents'
 import { useConfigStore } from 'src/config/store'
 import { configAnswer, group, site, visitor } from 'src/config/fixtures'
 import type { Group, Me } from 'src/config/store'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import MobileSignInChanceOfPhoto from './MobileSignInChanceOfPhoto.vue'
 import MobileSignInCustomFields from './MobileSignInCustomFields.vue'
 import MobileSignInMessages from './MobileSignInMessages.vue'
@@ -48,13 +49,13 @@ beforeEach(() => {
   moves = []
   api = new FakeSignInApi()
   const record = (kind: string) => async (name: string) => void moves.push(`${kind} ${name}`)
-  setServices({
+  setServices(fakeServices({
     backend: { api },
     navigator: { push: record('push'), replace: record('replace'), back: () => moves.push('back'), backN: (n: number) => moves.push(`back ${n}`) },
     log: { append: async () => undefined },
     store: { getItem: async () => null, setItem: async () => undefined },
     platform: {},
-  } as unknown as Services)
+  }))
 })
 
 afterEach(() => {

@@ -1,11 +1,11 @@
 // One sign-in or sign-out of the user at a site, collected step by step (mode, site, answers, agreed messages,
 // photo) and sent to the backend. The sign-in screens and the geofence handler drive it the same way.
-import { defineStore, getActivePinia, type Pinia } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
 import { appendLog } from 'src/automation/log'
 import { isRequestError } from 'src/backend/RequestError'
 import { api } from 'src/core/services'
-import type { DeviceLocation } from 'src/core/rootStore'
+import { deviceLocation } from 'src/core/devicePosition'
 import { useConfigStore, type Site } from 'src/config/store'
 import type { FieldValue, MessageAnswer, PersonalAnswers, SignInMode, SiteMessage } from './types'
 
@@ -18,14 +18,6 @@ export interface BlockListAnswer {
   [member: string]: unknown
 }
 
-/**
- * The root store's device position, read from Pinia's state by store id: importing the root store would close
- * an import cycle (root store -> its module list -> this store).
- */
-function deviceLocation(pinia: Pinia | undefined): DeviceLocation | null {
-  const root = (pinia?.state.value as Record<string, { location?: DeviceLocation | null } | undefined>)?.Root
-  return root?.location ?? null
-}
 
 /** A log line; a log that cannot be written must not stop a sign-in. */
 function log(line: string): void {

@@ -1,7 +1,8 @@
 // Fakes for the sign-in tests: a backend whose answers are set per path (each may take its time and honours the
 // cancellation handle) and a diagnostic log kept in memory.
 import { RequestError } from 'src/backend/RequestError'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 
 export interface PostedRequest {
   path: string
@@ -43,10 +44,10 @@ export class FakeSignInApi {
 export function installSignInServices(): { api: FakeSignInApi; logLines: string[] } {
   const api = new FakeSignInApi()
   const logLines: string[] = []
-  setServices({
+  setServices(fakeServices({
     backend: { api },
     log: { append: async (line: string) => void logLines.push(line), read: async () => logLines.join('\n') },
-  } as unknown as Services)
+  }))
   return { api, logLines }
 }
 

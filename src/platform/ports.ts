@@ -20,6 +20,22 @@ export interface SqlDatabase {
   query(sql: string, params?: (string | number | null)[]): Promise<SqlResultRow[]>
 }
 
+/**
+ * The on-device key-value table: text keys, text values, kept across restarts. The phone keeps it as a table of
+ * its (encrypted) SQLite database; the browser in IndexedDB.
+ */
+export interface KeyValueTable {
+  /** Opens (creating when needed) the table of the named database. */
+  open(database: string, table: string): Promise<void>
+  /** The stored text, or null when the key is absent. */
+  get(key: string): Promise<string | null>
+  /** Inserts or replaces the entry. */
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  /** Removes every entry. */
+  clear(): Promise<void>
+}
+
 // ---------------------------------------------------------------------------------------------
 // Storage an earlier version of the app wrote to (read once for its token)
 
@@ -251,9 +267,23 @@ export interface CameraStream {
   start(facing: 'front' | 'rear'): Promise<CameraStreamHandle>
 }
 
-export interface TextRecognition {
-  /** Text found in a JPEG image (base64), English model. */
+/** One text recognition engine with its English model, started by `TextRecognition.open`. */
+export interface TextReader {
+  /** Text found in a JPEG image (base64), its lines separated by line breaks. */
   recognise(base64Jpeg: string): Promise<string>
+  /** Frees the engine; it recognises nothing more. */
+  end(): Promise<void>
+}
+
+export interface TextRecognition {
+  /** Starts an engine; its model loads in the background while the caller goes on. */
+  open(): TextReader
+}
+
+/** The app's own files (its pictures), as shipped with it. */
+export interface AppAssets {
+  /** The file at a path of the app's origin as a data URL; rejects unless it loads (status 200). */
+  dataUrl(path: string): Promise<string>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -273,15 +303,31 @@ export interface Files {
 export type ShareResult = { type: 'shared' } | { type: 'cancelled' }
 
 export interface Share {
-  shareFile(options: { title: string; uri: string; mimeType: string }): Promise<ShareResult>
+  /** Offers a file to the system's share choices (or, where there are none, saves it as `fileName`). */
+  shareFile(options: { title: string; uri: string; mimeType: string; fileName?: string }): Promise<ShareResult>
 }
 
 // ---------------------------------------------------------------------------------------------
 // Documents
 
+export interface PdfOptions {
+  landscape?: boolean
+  /** Default "A4". */
+  pageSize?: 'A4'
+  orientation?: 'portrait' | 'landscape'
+  /** The document's file name, where the generator names it. */
+  fileName?: string
+  /** Address of the picture shown for any picture that cannot be loaded. */
+  fallbackImage?: string
+  /** Picture sources, as written in the page, that stand for the fallback picture. */
+  fallbackSources?: string[]
+  /** The page holds Traditional Chinese text: print it with a font that has those characters. */
+  cjk?: boolean
+}
+
 export interface PdfFromHtml {
   /** Renders HTML to a PDF, given as base64. */
-  render(html: string, options?: { landscape?: boolean }): Promise<string>
+  render(html: string, options?: PdfOptions): Promise<string>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -292,7 +338,7 @@ export type RealtimeState = 'initialized' | 'connecting' | 'connected' | 'unavai
 export interface RealtimeOptions {
   key: string
   cluster: string
-  /** Authorises a private channel; gives the auth signature record. */
+  /** Authorises a private channel; gives the backend's authorisation record, handed to the service unread. */
   authorize(socketId: string, channelName: string): Promise<{ auth: string }>
   /** Overrides for a self-hosted endpoint (development). */
   wsHost?: string
@@ -301,7 +347,10 @@ export interface RealtimeOptions {
 }
 
 export interface RealtimeSubscription {
+  /** A named event of the channel, or the service's own ("pusher:subscription_succeeded", "pusher:subscription_error"). */
   bind(event: string, handler: (data: unknown) => void): void
+  /** Every event of the channel, with its name. */
+  bindAll(handler: (event: string, data: unknown) => void): void
   unsubscribe(): void
 }
 
@@ -318,6 +367,18 @@ export interface RealtimeChannel {
 // ---------------------------------------------------------------------------------------------
 // Device information and randomness
 
+/** The permissions the settings screen shows: location at all times (geofencing), notifications, the camera. */
+export type DevicePermission = 'location-always' | 'notifications' | 'camera'
+
+export interface Permissions {
+  /** The state without prompting; 'prompt' when never asked (or when this device cannot tell). */
+  query(name: DevicePermission): Promise<PermissionState>
+  /** Asks the user (the system's own prompt) and gives the state after the answer. */
+  request(name: DevicePermission): Promise<PermissionState>
+  /** Opens this app's page of the system settings; false when this device has none the app can open. */
+  openSettings(): Promise<boolean>
+}
+
 export interface DeviceInfo {
   appVersion(): Promise<string>
   /** The device's language as a BCP 47 tag ("en-GB"), or '' when unknown. */
@@ -333,7 +394,7 @@ export interface Random {
 /** Every port the app uses. Adapters not yet written are filled in by later work. */
 export interface Platform {
   isNative: boolean
-  sql: SqlDatabase
+  keyValue: KeyValueTable
   legacyStorage: LegacyStoragePort
   lifecycle: AppLifecycle
   files: Files
@@ -346,7 +407,9 @@ export interface Platform {
   camera?: Camera
   cameraStream?: CameraStream
   textRecognition?: TextRecognition
+  assets?: AppAssets
   share?: Share
   pdfFromHtml?: PdfFromHtml
   realtime?: RealtimeChannel
+  permissions?: Permissions
 }

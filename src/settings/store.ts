@@ -6,6 +6,7 @@ import { services } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { applyStartOfWeek, setLocale } from 'src/i18n'
 import { parseSettings } from './record'
+import { accountSequences } from './accounts'
 import {
   SETTINGS_KEY,
   initialSettings,
@@ -18,6 +19,7 @@ import {
 
 export type { AccountDetails, ConnectedUser, ScheduledReminder, SettingsRecord, UserSettings } from './types'
 export { migrateLegacySettings } from './record'
+export { AccountSwitchError, REPORT_KEY, type AddOutcome, type ConnectOutcome } from './accounts'
 
 /** Quiet time after the last automation change before monitoring is restarted. */
 export const RESTART_DEBOUNCE_MS = 1000
@@ -83,8 +85,14 @@ export const useSettingsStore = defineStore('Settings', () => {
     await switching
   }
 
+  let followingRenewals = false
+
   /** Reads the record back (start-up). Does not write; a converted older record is first written by the next change. */
   function loadSettings(): Promise<void> {
+    if (!followingRenewals) {
+      followingRenewals = true
+      services().backend.onTokenRenewed((sent, renewed) => accounts.adoptRenewedToken(sent, renewed))
+    }
     loading = readStored().catch((error: unknown) => {
       console.error('[settings] loading failed', error)
     })
@@ -292,6 +300,18 @@ export const useSettingsStore = defineStore('Settings', () => {
     })
   }
 
+  const accounts = accountSequences({
+    userDetails,
+    activeUser,
+    setLastUserID,
+    removeUser,
+    setAutoSignIn,
+    setAutoReminder,
+    saveSettings,
+    whenLoaded,
+    cancelRestart,
+  })
+
   /** Back to the initial state (the last account was disconnected); nothing is written. */
   function reset(): void {
     cancelRestart()
@@ -336,6 +356,12 @@ export const useSettingsStore = defineStore('Settings', () => {
     removeScheduledReminder,
     addScheduledReminderIds,
     clearScheduledReminderIds,
+    connectAccount: accounts.connectAccount,
+    reconnectSaved: accounts.reconnectSaved,
+    hasRollCallInProgress: accounts.hasRollCallInProgress,
+    addAccount: accounts.addAccount,
+    switchAccount: accounts.switchAccount,
+    disconnectActive: accounts.disconnectActive,
     reset,
   }
 })

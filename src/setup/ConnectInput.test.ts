@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import ConnectInput from './ConnectInput.vue'
 
-setServices({ navigator: { push: async () => undefined } } as unknown as Services)
+setServices(fakeServices({ navigator: { push: async () => undefined } }))
 
 let wrapper: VueWrapper | null = null
 

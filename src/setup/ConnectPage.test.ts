@@ -1,15 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { Navigator } from 'src/core/navigator'
+import type { BackendClient } from 'src/backend/BackendClient'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
 import { Notify, QLayout, QPageContainer } from 'quasar'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { RequestError } from 'src/backend/RequestError'
+import { TokenNotSavedError } from 'src/backend/BackendClient'
 import ConnectPage from './ConnectPage.vue'
 
-let connect: ReturnType<typeof vi.fn>
-let navigator: { push: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn> }
+let connect: Mock<BackendClient['connect']>
+let navigator: { push: Mock<Navigator['push']>; replace: Mock<Navigator['replace']> }
 let wrapper: VueWrapper | null = null
 
 /** Screens are pages, which live in a layout. */
@@ -17,9 +21,9 @@ const Screen = { render: () => h(QLayout, () => h(QPageContainer, () => h(Connec
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  connect = vi.fn()
+  connect = vi.fn<BackendClient['connect']>()
   navigator = { push: vi.fn(async () => undefined), replace: vi.fn(async () => undefined) }
-  setServices({ backend: { connect }, navigator } as unknown as Services)
+  setServices(fakeServices({ backend: { connect }, navigator }))
 })
 
 afterEach(() => {
@@ -67,17 +71,24 @@ describe('ConnectPage', () => {
     expect(navigator.replace).not.toHaveBeenCalled()
   })
 
-  it('without an answer shows the red notice for 2000 ms and keeps the code', async () => {
+  it.each([
+    ['without an answer', new RequestError('timeout', { noResponse: true }), 'Network not found. Please check your connection and try again.'],
+    [
+      'when the phone cannot store the token',
+      new TokenNotSavedError(new Error('disk full')),
+      'This phone could not save the connection. Please try again.',
+    ],
+  ])('%s shows the red notice for 2000 ms and keeps the code', async (_name, failure, message) => {
     let fail: (error: unknown) => void = () => undefined
     connect.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)))
     const w = await enterCode()
     // The notice plugin is bound when the screen mounts; watch it from then on.
     const notify = vi.spyOn(Notify, 'create')
-    fail(new RequestError('timeout', { noResponse: true }))
+    fail(failure)
     await vi.waitFor(() =>
       expect(notify).toHaveBeenCalledWith(
         expect.objectContaining({
-          message: 'Network not found. Please check your connection and try again.',
+          message,
           color: 'red-9',
           timeout: 2000,
         }),

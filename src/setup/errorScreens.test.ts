@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { Navigator } from 'src/core/navigator'
+import type { BackendClient } from 'src/backend/BackendClient'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h, type Component } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices, type FakeServices } from 'src/test/fakeServices'
 import { useConfigStore } from 'src/config/store'
 import { useErrorHandlingStore } from 'src/backend/errorHandling'
 import { RequestError } from 'src/backend/RequestError'
@@ -29,23 +32,47 @@ function account(id: string, extra: Partial<ConnectedUser> = {}): ConnectedUser 
 }
 
 let kv: Map<string, string>
-let backend: { reconnect: ReturnType<typeof vi.fn>; disconnect: ReturnType<typeof vi.fn> }
-let navigator: { push: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn> }
+let backend: {
+  reconnect: Mock<BackendClient['reconnect']>
+  disconnect: Mock<BackendClient['disconnect']>
+  currentToken: string | null
+  api: { get: Mock<(path: string) => Promise<never>>; post: Mock<(path: string, body?: unknown) => Promise<unknown>> }
+}
+let background: string[]
+let navigator: { push: Mock<Navigator['push']>; replace: Mock<Navigator['replace']> }
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
   setActivePinia(createPinia())
   kv = new Map()
-  backend = { reconnect: vi.fn(async () => undefined), disconnect: vi.fn(() => kv.clear()) }
+  background = []
+  backend = {
+    reconnect: vi.fn(async () => undefined),
+    disconnect: vi.fn(() => kv.clear()),
+    currentToken: null,
+    api: { get: vi.fn(async () => Promise.reject(new Error('offline'))), post: vi.fn(async () => ({})) },
+  }
   navigator = { push: vi.fn(async () => undefined), replace: vi.fn(async () => undefined) }
-  setServices({
-    backend,
+  setServices(fakeServices({
+    // The backend's generic request functions are answered by plain mocks here.
+    backend: backend as unknown as FakeServices['backend'],
     navigator,
+    platform: { lifecycle: { onAppStateChange: () => () => undefined } },
     store: {
       getItem: async (key: string) => kv.get(key) ?? null,
       setItem: async (key: string, value: string) => void kv.set(key, value),
+      removeItem: async (key: string) => void kv.delete(key),
     },
-  } as unknown as Services)
+    geofence: {
+      startMonitoring: async () => void background.push('start monitoring'),
+      stopMonitoring: async () => void background.push('stop monitoring'),
+    },
+    reminders: {
+      resetReminders: async () => void background.push('reset reminders'),
+      cancelReminders: async (options?: { notices?: boolean }) =>
+        void background.push(options?.notices ? 'cancel reminders and notices' : 'cancel reminders'),
+    },
+  }))
 })
 
 afterEach(async () => {
@@ -88,6 +115,8 @@ describe('ErrorUnauthorized', () => {
     expect(useConfigStore().me).toBeNull()
     expect(backend.disconnect).toHaveBeenCalledOnce()
     expect(kv.size).toBe(0)
+    expect(background).toEqual(['stop monitoring', 'cancel reminders and notices'])
+    expect(backend.api.post).not.toHaveBeenCalled()
     expect(navigator.replace).toHaveBeenCalledWith('LandingPage')
   })
 
@@ -100,6 +129,7 @@ describe('ErrorUnauthorized', () => {
     expect(settings.activeUser?.id).toBe('b')
     expect(backend.reconnect).toHaveBeenCalledWith('token-b')
     expect(backend.disconnect).not.toHaveBeenCalled()
+    expect(background).toContain('cancel reminders')
     expect(navigator.push).toHaveBeenCalledWith('TodayPage')
   })
 
@@ -116,15 +146,19 @@ describe('ErrorUnauthorized', () => {
 })
 
 describe('ErrorNoNetwork', () => {
-  it("shows the active account's QR code and reconnects it on Retry", async () => {
+  it.each([
+    ['the saved token, newer than the account record after a renewal', 'token-a-renewed', 'token-a-renewed'],
+    ["the account's token when none is saved", null, 'token-a'],
+  ])("shows the active account's QR code and on Retry reconnects with %s", async (_name, saved, sent) => {
     withAccounts(account('a'))
+    if (saved) kv.set('activeToken', saved)
     const w = await show(ErrorNoNetwork)
     expect(w.find('h1').text()).toBe('Connection error')
     expect(w.find('img[width="200"]').exists()).toBe(true)
     expect(w.text()).toContain('You can still scan your QR code while offline')
     await w.find('[data-test="retry"]').trigger('click')
     await flushPromises()
-    expect(backend.reconnect).toHaveBeenCalledWith('token-a')
+    expect(backend.reconnect).toHaveBeenCalledWith(sent)
     expect(navigator.replace).toHaveBeenCalledWith('TodayPage')
   })
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import { AppEventBus } from 'src/core/eventBus'
 import { useRootStore } from 'src/core/rootStore'
 import { useConfigStore } from 'src/config/store'
@@ -30,12 +31,13 @@ function install(answer: ConfigResponse) {
     positioning,
     queryPermission: async () => permission,
     getItem: (key) => store.getItem(key),
+    setItem: (key, value) => store.setItem(key, value),
   })
-  setServices({
+  setServices(fakeServices({
     location,
     store,
     navigator: { push: async (name: string) => void pushed.push(name) },
-  } as unknown as Services)
+  }))
   void useConfigStore().saveConfig(answer, false, 'token')
 }
 

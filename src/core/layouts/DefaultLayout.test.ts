@@ -5,10 +5,12 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { RouterView } from 'vue-router'
 import { BrowserLifecycle } from 'src/platform/browser/lifecycle'
-import { setServices, type Services } from 'src/core/services'
+import { setServices } from 'src/core/services'
+import { fakeServices } from 'src/test/fakeServices'
 import { Navigator } from 'src/core/navigator'
 import { AppEventBus } from 'src/core/eventBus'
 import { useConfigStore } from 'src/config/store'
+import { useSharedEvacStore } from 'src/evacuation/shared/store'
 import DefaultLayout from './DefaultLayout.vue'
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -32,12 +34,12 @@ async function mountLayout() {
   const lifecycle = new BrowserLifecycle()
   const exit = vi.spyOn(lifecycle, 'exit')
   const log: string[] = []
-  setServices({
+  setServices(fakeServices({
     platform: { lifecycle },
     navigator: new Navigator(router),
     log: { append: async (line: string) => void log.push(line) },
     geofence: { init: async () => undefined },
-  } as unknown as Services)
+  }))
   await router.push('/today')
   const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [pinia, router] } })
   await flushPromises()
@@ -60,6 +62,19 @@ describe('DefaultLayout', () => {
     lifecycle.emitState(false)
     await vi.advanceTimersByTimeAsync(240000)
     expect(log).toEqual(['APP RELOADED', 'KILLING BACKGROUND PROCESS', 'SWITCHING TO HEADLESS'])
+    expect(exit).toHaveBeenCalledOnce()
+    wrapper.unmount()
+  })
+
+  it('keeps the process while evacuation marks wait to be sent, and ends it once they are gone', async () => {
+    const { lifecycle, exit, wrapper } = await mountLayout()
+    let sent = () => undefined as void
+    vi.spyOn(useSharedEvacStore(), 'whenRequestsSent').mockReturnValue(new Promise<void>((done) => (sent = done)))
+    lifecycle.emitState(false)
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(exit).not.toHaveBeenCalled()
+    sent()
+    await vi.advanceTimersByTimeAsync(0)
     expect(exit).toHaveBeenCalledOnce()
     wrapper.unmount()
   })

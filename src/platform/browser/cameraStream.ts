@@ -7,10 +7,7 @@ export class BrowserCameraStream implements CameraStream {
   async start(facing: 'front' | 'rear'): Promise<CameraStreamHandle> {
     const media = globalThis.navigator?.mediaDevices
     if (!media?.getUserMedia) throw new Error('this device offers no camera stream')
-    const stream = await media.getUserMedia({
-      audio: false,
-      video: { facingMode: facing === 'front' ? 'user' : 'environment' },
-    })
+    const stream = await openStream(media, facing)
     // A frame source of our own, so that capture works whatever the screen does with its own video element.
     const video = document.createElement('video')
     video.muted = true
@@ -31,6 +28,20 @@ export class BrowserCameraStream implements CameraStream {
         video.srcObject = null
       },
     }
+  }
+}
+
+/**
+ * The camera facing the asked way; a device that cannot be asked by direction (a laptop, a stand-in camera)
+ * gives the camera it has. A refusal stays a refusal.
+ */
+async function openStream(media: MediaDevices, facing: 'front' | 'rear'): Promise<MediaStream> {
+  try {
+    return await media.getUserMedia({ audio: false, video: { facingMode: facing === 'front' ? 'user' : 'environment' } })
+  } catch (error) {
+    const name = (error as { name?: unknown } | null)?.name
+    if (name !== 'OverconstrainedError' && name !== 'NotFoundError' && name !== 'TypeError') throw error
+    return media.getUserMedia({ audio: false, video: true })
   }
 }
 

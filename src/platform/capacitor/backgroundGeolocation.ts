@@ -14,6 +14,17 @@ import {
   type PluginSubscription,
 } from './backgroundGeolocationPlugin'
 
+/** The provider keeps extras as plain values: text, numbers, switches and null (an absent value is left out). */
+export function pluginExtras(extras: Record<string, unknown>): Record<string, string | number | boolean | null> {
+  const plain: Record<string, string | number | boolean | null> = {}
+  for (const [key, value] of Object.entries(extras)) {
+    if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      plain[key] = value
+    }
+  }
+  return plain
+}
+
 export class CapacitorBackgroundGeolocation implements BackgroundGeolocation {
   private plugin: Promise<BackgroundGeolocationPlugin> | null = null
 
@@ -37,7 +48,7 @@ export class CapacitorBackgroundGeolocation implements BackgroundGeolocation {
   }
 
   async addGeofences(geofences: GeofenceRecord[]): Promise<void> {
-    await (await this.get()).addGeofences(geofences.map((g) => ({ ...g, extras: { ...g.extras } })))
+    await (await this.get()).addGeofences(geofences.map((g) => ({ ...g, extras: pluginExtras(g.extras) })))
   }
 
   async removeGeofences(): Promise<void> {

@@ -1,6 +1,8 @@
 // The module boundary to the background geolocation plugin (@transistorsoft/capacitor-background-geolocation
-// 7.x). The package is not a dependency of the web build: it is loaded here only on the phone, and only this
+// 7.x). It is loaded here only on the phone (a chunk of its own that the web build never fetches), and only this
 // file names it. The types below are the part of the plugin's API the app uses.
+
+import type { Extras, LogLevel } from '@transistorsoft/capacitor-background-geolocation'
 
 export interface PluginSubscription {
   remove(): void
@@ -21,12 +23,12 @@ export interface PluginGeofence {
   notifyOnExit?: boolean
   notifyOnDwell?: boolean
   loiteringDelay?: number
-  extras?: Record<string, unknown>
+  extras?: Extras
 }
 
 export interface PluginConfig {
   debug: boolean
-  logLevel: number
+  logLevel: LogLevel
   enableHeadless: boolean
   geofenceInitialTriggerEntry: boolean
   geofenceModeHighAccuracy: boolean
@@ -37,8 +39,8 @@ export interface PluginConfig {
 }
 
 export interface BackgroundGeolocationPlugin {
-  LOG_LEVEL_OFF: number
-  LOG_LEVEL_VERBOSE: number
+  LOG_LEVEL_OFF: LogLevel
+  LOG_LEVEL_VERBOSE: LogLevel
   ready(config: PluginConfig): Promise<unknown>
   addGeofences(geofences: PluginGeofence[]): Promise<unknown>
   removeGeofences(): Promise<unknown>
@@ -50,20 +52,19 @@ export interface BackgroundGeolocationPlugin {
   onActivityChange(callback: (event: { activity: string }) => void): PluginSubscription
   onConnectivityChange(callback: (event: { connected: boolean }) => void): PluginSubscription
   removeListeners(): Promise<unknown>
+  /** Asks for the configured authorisation ("Always"); resolves (or rejects) with the authorisation status. */
+  requestPermission(): Promise<number>
+  getProviderState(): Promise<{ status: number }>
   startBackgroundTask(): Promise<number>
   stopBackgroundTask(taskId: number): Promise<unknown>
 }
 
-// Held in a variable so that the bundler does not try to resolve a package the web build does not have. Once the
-// plugin is installed for a phone build, replace the body of the loader by
-// `return (await import('@transistorsoft/capacitor-background-geolocation')).default`.
-const PLUGIN_MODULE = '@transistorsoft/capacitor-background-geolocation'
-
 export async function loadBackgroundGeolocationPlugin(): Promise<BackgroundGeolocationPlugin> {
   try {
-    const module = (await import(/* @vite-ignore */ PLUGIN_MODULE)) as { default: BackgroundGeolocationPlugin }
-    return module.default
+    const module = await import('@transistorsoft/capacitor-background-geolocation')
+    const plugin: BackgroundGeolocationPlugin = module.default
+    return plugin
   } catch (error) {
-    throw new Error(`the background geolocation plugin (${PLUGIN_MODULE}) is not part of this build`, { cause: error })
+    throw new Error('the background geolocation plugin is not available in this build', { cause: error })
   }
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../ports'
+import { BrowserAssets } from '../browser/assets'
 import { CryptoRandom } from '../browser/device'
 import { CapacitorCamera } from './camera'
 import { CapacitorCameraStream } from './cameraStream'
@@ -10,12 +11,18 @@ import { CapacitorNotifications, CapacitorWeeklyNotifications } from './notifica
 import { CapacitorPositioning } from './positioning'
 import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
+import { CapacitorTextRecognition } from './textRecognition'
+import { PusherRealtime } from '../pusherRealtime'
+import { SqlKeyValueTable } from '../sqlKeyValue'
+import { CapacitorPdfFromHtml } from './pdfFromHtml'
+import { CapacitorShare } from './share'
+import { CapacitorPermissions } from './permissions'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
   return {
     isNative: true,
-    sql: new CapacitorSqlDatabase(random),
+    keyValue: new SqlKeyValueTable(new CapacitorSqlDatabase(random)),
     legacyStorage: new CapacitorLegacyStorage(),
     lifecycle: new CapacitorLifecycle(),
     files: new CapacitorFiles(),
@@ -27,5 +34,12 @@ export function createCapacitorPlatform(): Platform {
     backgroundGeolocation: new CapacitorBackgroundGeolocation(),
     notifications: new CapacitorNotifications(),
     weeklyNotifications: new CapacitorWeeklyNotifications(),
+    textRecognition: new CapacitorTextRecognition(),
+    // The web view serves the app's own files.
+    assets: new BrowserAssets(),
+    realtime: new PusherRealtime(),
+    pdfFromHtml: new CapacitorPdfFromHtml(),
+    share: new CapacitorShare(),
+    permissions: new CapacitorPermissions(),
   }
 }

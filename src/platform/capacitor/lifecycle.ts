@@ -4,8 +4,15 @@ import { Camera } from '@capacitor/camera'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { PluginListenerHandle } from '@capacitor/core'
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import type { AppIntent, AppLifecycle, PermissionState, Unsubscribe } from '../ports'
+
+/** The app's own native plugin (android/app/src/main/java/.../AppIntentPlugin.java): launch and new intents. */
+export interface AppIntentPlugin {
+  addListener(event: 'intent', listener: (extras: Record<string, unknown>) => void): Promise<PluginListenerHandle>
+}
+
+export const APP_INTENT_PLUGIN = 'AppIntent'
 
 function handleOf(pending: Promise<PluginListenerHandle>): Unsubscribe {
   return () => {
@@ -18,10 +25,13 @@ function asPermission(state: string): PermissionState {
   return 'prompt'
 }
 
-/** Name of the window event the native shell raises with an intent's extras as its detail. */
-export const INTENT_EVENT = 'vtlIntent'
-
 export class CapacitorLifecycle implements AppLifecycle {
+  constructor(
+    private readonly intents: AppIntentPlugin | null = Capacitor.isPluginAvailable(APP_INTENT_PLUGIN)
+      ? registerPlugin<AppIntentPlugin>(APP_INTENT_PLUGIN)
+      : null,
+  ) {}
+
   onAppStateChange(listener: (isActive: boolean) => void): Unsubscribe {
     return handleOf(App.addListener('appStateChange', (state) => listener(state.isActive)))
   }
@@ -31,12 +41,16 @@ export class CapacitorLifecycle implements AppLifecycle {
   }
 
   onIntent(listener: (intent: AppIntent) => void): Unsubscribe {
-    const onEvent = (event: Event) => {
-      const detail = (event as CustomEvent<Record<string, unknown>>).detail
-      if (detail && typeof detail === 'object') listener({ extras: detail })
+    if (!this.intents) {
+      // An older native shell without the plugin: reminders still arrive through notification taps.
+      console.info('Intents: the native intent plugin is not available in this build')
+      return () => undefined
     }
-    window.addEventListener(INTENT_EVENT, onEvent)
-    return () => window.removeEventListener(INTENT_EVENT, onEvent)
+    return handleOf(
+      this.intents.addListener('intent', (extras) => {
+        if (extras && typeof extras === 'object') listener({ extras: { ...extras } })
+      }),
+    )
   }
 
   async exit(): Promise<void> {

@@ -84,38 +84,92 @@ export class CapacitorNotifications implements Notifications {
   }
 }
 
+/** Weeks placed ahead as single notices when the weekly match cannot start yet (see `schedule`). */
+export const WEEKS_AHEAD = 4
+/** Ids of the weeks placed ahead: the reminder's id plus this step per week (reminder ids stay below it). */
+const WEEK_ID_STEP = 10000
+
+/** The first local time at or after `after` that falls on the ISO weekday, hour and minute. */
+export function firstFiring(after: number, every: WeeklyNotice['every']): Date {
+  const from = new Date(after)
+  const daysAhead = (every.weekday - isoWeekday(from) + 7) % 7
+  const candidate = new Date(from.getFullYear(), from.getMonth(), from.getDate() + daysAhead, every.hour, every.minute)
+  if (candidate.getTime() >= after) return candidate
+  return new Date(candidate.getFullYear(), candidate.getMonth(), candidate.getDate() + 7, every.hour, every.minute)
+}
+
+function isoWeekday(date: Date): number {
+  return date.getDay() === 0 ? 7 : date.getDay()
+}
+
+/** The plugin wants the icon's resource name ("ic_notification"), not a resource path. */
+export function iconResource(smallIcon: string): string {
+  return smallIcon.replace(/^res:\/\/[^/]+\//, '').replace(/\.png$/, '')
+}
+
 export class CapacitorWeeklyNotifications implements WeeklyNotifications {
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /**
+   * The plugin repeats weekly only from its next match after now, and its "at" with repeats means "every (at -
+   * now)", so a repetition whose first time is later than the next match (today's occurrence skipped) cannot be
+   * placed as one weekly notice. Then the next weeks are placed as single notices; the reminders are placed
+   * anew on every configuration fetch, which turns them back into the weekly match once today has passed.
+   */
   async schedule(notice: WeeklyNotice): Promise<void> {
-    // The plugin's weekly repetition starts from its next match after now; a first time later than that
-    // (today's occurrence skipped) cannot be expressed and fires at the next match.
-    await LocalNotifications.schedule({
-      notifications: [
-        {
-          id: notice.id,
-          title: notice.title,
-          body: notice.text,
-          channelId: notice.channel,
-          smallIcon: notice.smallIcon,
-          iconColor: notice.color,
-          schedule: {
-            on: { weekday: pluginWeekday(notice.every.weekday), hour: notice.every.hour, minute: notice.every.minute },
-            allowWhileIdle: true,
+    const first = firstFiring(Math.max(notice.after, this.now()), notice.every)
+    const nextMatch = firstFiring(this.now() + 1, notice.every)
+    const base = {
+      title: notice.title,
+      body: notice.text,
+      channelId: notice.channel,
+      smallIcon: iconResource(notice.smallIcon),
+      iconColor: notice.color,
+      // iOS hides a silent notice while the app is in front; Android shows it either way, with the priority
+      // of its channel.
+      silent: !notice.foreground,
+      extra: { priority: notice.priority },
+    }
+    if (first.getTime() === nextMatch.getTime()) {
+      await LocalNotifications.schedule({
+        notifications: [
+          {
+            ...base,
+            id: notice.id,
+            schedule: {
+              on: { weekday: pluginWeekday(notice.every.weekday), hour: notice.every.hour, minute: notice.every.minute },
+              allowWhileIdle: true,
+            },
           },
+        ],
+      })
+      return
+    }
+    await LocalNotifications.schedule({
+      notifications: Array.from({ length: WEEKS_AHEAD }, (_, week) => ({
+        ...base,
+        id: notice.id + week * WEEK_ID_STEP,
+        schedule: {
+          at: new Date(first.getFullYear(), first.getMonth(), first.getDate() + week * 7, notice.every.hour, notice.every.minute),
+          allowWhileIdle: true,
         },
-      ],
+      })),
     })
   }
 
   async scheduledIds(): Promise<number[]> {
     const { notifications } = await LocalNotifications.getPending()
-    return notifications.map((n) => Number(n.id))
+    return [...new Set(notifications.map((n) => Number(n.id) % WEEK_ID_STEP))]
   }
 
   async cancel(ids: number[]): Promise<void> {
-    if (ids.length) await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) })
+    if (!ids.length) return
+    const every = ids.flatMap((id) => Array.from({ length: WEEKS_AHEAD }, (_, week) => ({ id: id + week * WEEK_ID_STEP })))
+    await LocalNotifications.cancel({ notifications: every })
   }
 
   async cancelAll(): Promise<void> {
-    await this.cancel(await this.scheduledIds())
+    const { notifications } = await LocalNotifications.getPending()
+    if (notifications.length) await LocalNotifications.cancel({ notifications: notifications.map((n) => ({ id: Number(n.id) })) })
   }
 }

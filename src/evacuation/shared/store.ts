@@ -1,0 +1,379 @@
+// One shared evacuation joined live: the snapshot from the backend, the changes the channel announces (checked
+// against the running event counter), and the user's own marks and comments sent through the request queue.
+// The copy here never changes by itself: what this device sends comes back, like everybody else's, as an event.
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { api } from 'src/core/services'
+import { AppEventBus } from 'src/core/eventBus'
+import { notify } from 'src/components/kitServices'
+import { translate } from 'src/i18n'
+import type { RealtimeConnection, RealtimeSubscription } from 'src/platform'
+import { createRealtimeClient } from './realtimeClient'
+import { SharedEvacRequestQueue, type QueuedRequest } from './requestQueue'
+import { isRecord, readEvent, readSnapshot, upsertById, type CountedEvent } from './records'
+import {
+  EVACUATION_EVENTS,
+  channelName,
+  type AccessRecord,
+  type EvacComment,
+  type EvacuationRecord,
+  type Evacuee,
+  type EvacueeStatus,
+  type GroupRecord,
+  type OfflineDevice,
+  type Participant,
+  type PointRecord,
+  type SiteEvacuation,
+} from './types'
+
+/** How often `restartQueue` looks whether the channel is back. */
+export const RESTART_POLL_MS = 1000
+
+function warn(message: string, detail?: unknown): void {
+  console.warn(`[shared evacuation] ${message}`, detail ?? '')
+}
+
+export const useSharedEvacStore = defineStore('SharedEvac', () => {
+  const evacuation = ref<EvacuationRecord | null>(null)
+  const accessed_via = ref<AccessRecord[] | null>(null)
+  const groups = ref<GroupRecord[] | null>(null)
+  const evacuees = ref<Evacuee[] | null>(null)
+  const comments = ref<EvacComment[] | null>(null)
+  const participants = ref<Participant[] | null>(null)
+  const evacuation_points = ref<PointRecord[] | null>(null)
+  const offline_devices = ref<OfflineDevice[] | null>(null)
+  const endedByMe = ref(false)
+  const failedRequestsCounter = ref(0)
+  const pusherConnected = ref(false)
+  const subscriptionSucceeded = ref(false)
+  /** The join cannot go on by itself: no channel settings, the channel refused, or the first snapshot failed. */
+  const joinProblem = ref(false)
+  /** Marks and comments not yet accepted by the backend. */
+  const pendingRequests = ref(0)
+
+  let client: RealtimeConnection | null = null
+  let subscription: RealtimeSubscription | null = null
+  /** The evacuation being joined or joined; events and answers for any other are dropped. */
+  let joinedId: number | null = null
+  let fetchSequence = 0
+  let expectedEventCounter = 0
+  /** The newest snapshot request has not answered yet: counted events wait for it. */
+  let snapshotPending = false
+  let held: CountedEvent[] = []
+
+  const queue = new SharedEvacRequestQueue({
+    send: (request, options) => api()[request.method](request.uri, request.data, options),
+    failedRequests: () => failedRequestsCounter.value,
+    incrementFailedRequestCounter,
+    resetFailedRequestCounter,
+    connected: () => pusherConnected.value,
+    refused(request) {
+      const subject = request.subject
+      const message =
+        subject?.kind === 'mark'
+          ? translate('evacuation.mark_refused', { name: subject.name })
+          : translate('evacuation.comment_refused')
+      notify({ message, color: 'negative', position: 'top', timeout: 8000 })
+    },
+  })
+
+  function resetFailedRequestCounter(): void {
+    failedRequestsCounter.value = 0
+  }
+
+  function incrementFailedRequestCounter(): void {
+    failedRequestsCounter.value += 1
+  }
+
+  // ----- list updates
+
+  function addParticipant(participant: Participant): void {
+    participants.value = upsertById(participants.value ?? [], participant)
+  }
+
+  function updateEvacuee(evacuee: Evacuee): void {
+    evacuees.value = upsertById(evacuees.value ?? [], evacuee)
+  }
+
+  function addComment(comment: EvacComment): void {
+    comments.value = [...(comments.value ?? []), comment]
+  }
+
+  // ----- snapshots and events
+
+  async function fetchReportData(evacuationId: number): Promise<void> {
+    const sequence = ++fetchSequence
+    snapshotPending = true
+    let answer: unknown
+    try {
+      answer = await api().get(`evacuations/${evacuationId}`)
+    } catch (error) {
+      if (sequence === fetchSequence) settleWithoutSnapshot()
+      throw error
+    }
+    // An older answer arriving after a newer request is dropped whole: applying it, or its counter, would undo
+    // what the newer state already holds.
+    if (sequence !== fetchSequence || joinedId !== evacuationId) return
+    const snapshot = readSnapshot(answer)
+    if (!snapshot) {
+      settleWithoutSnapshot()
+      throw new Error('the evacuation answer holds no evacuation')
+    }
+    evacuation.value = snapshot.evacuation
+    accessed_via.value = snapshot.accessed_via
+    groups.value = snapshot.groups
+    evacuees.value = snapshot.evacuees
+    comments.value = snapshot.comments
+    participants.value = snapshot.participants
+    evacuation_points.value = snapshot.evacuation_points
+    offline_devices.value = snapshot.offline_devices
+    expectedEventCounter = snapshot.evacuation.event_counter
+    snapshotPending = false
+    replayHeld()
+  }
+
+  function settleWithoutSnapshot(): void {
+    snapshotPending = false
+    // With lists to merge into, the held events are not lost; before a first snapshot they keep waiting.
+    if (evacuation.value) replayHeld()
+  }
+
+  /** Applies the events that waited for a snapshot, skipping those the snapshot already holds. */
+  function replayHeld(): void {
+    const waiting = held.sort((a, b) => a.counter - b.counter)
+    held = []
+    for (const event of waiting) {
+      if (snapshotPending) held.push(event)
+      else if (event.counter > expectedEventCounter) applyCounted(event)
+    }
+  }
+
+  function applyCounted(event: CountedEvent): void {
+    if (event.participant) addParticipant(event.participant)
+    if (event.kind === 'evacuee') updateEvacuee(event.evacuee)
+    else addComment(event.comment)
+    checkEventCounter({ counter: event.counter, evacuationId: event.evacuationId }).catch((error: unknown) =>
+      warn('reloading after a missed event failed', error),
+    )
+  }
+
+  async function checkEventCounter({ counter, evacuationId }: { counter: number; evacuationId: number }): Promise<void> {
+    expectedEventCounter += 1
+    if (counter !== expectedEventCounter) {
+      console.warn('Event counter mismatch', { expected: expectedEventCounter, received: counter })
+      await fetchReportData(evacuationId)
+    }
+  }
+
+  function onChannelEvent(evacuationId: number, name: string, data: unknown): void {
+    if (name.startsWith('pusher:') || name.startsWith('pusher_internal:')) return
+    switch (name) {
+      case EVACUATION_EVENTS.ready:
+        fetchReportData(evacuationId).catch((error: unknown) => warn('loading the ready evacuation failed', error))
+        return
+      case EVACUATION_EVENTS.complete:
+        if (!endedByMe.value) AppEventBus.emit('report-closed')
+        clearReport()
+        return
+      case EVACUATION_EVENTS.evacueeUpdated:
+      case EVACUATION_EVENTS.commentAdded: {
+        const event = readEvent(name, data, evacuationId)
+        if (typeof event === 'string') warn(`event ignored: ${event}`, data)
+        else if (!evacuation.value || snapshotPending) held.push(event)
+        else applyCounted(event)
+        return
+      }
+      default:
+        warn(`event of an unknown type ignored: ${name}`)
+    }
+  }
+
+  // ----- joining and leaving
+
+  function fetchReport(evacuationId: number): Promise<void> {
+    if (evacuation.value !== null || client !== null) clearReport()
+    joinedId = evacuationId
+    joinProblem.value = false
+    let connection: RealtimeConnection
+    try {
+      connection = createRealtimeClient()
+    } catch (error) {
+      warn('the live channel cannot be set up', error)
+      joinProblem.value = true
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+    }
+    client = connection
+    const channel = connection.subscribe(channelName(evacuationId))
+    subscription = channel
+    const current = () => client === connection && joinedId === evacuationId
+    connection.onStateChange((state) => {
+      if (!current()) return
+      pusherConnected.value = state === 'connected'
+      if (!pusherConnected.value) subscriptionSucceeded.value = false
+      if ((state === 'failed' || state === 'unavailable') && !evacuation.value) joinProblem.value = true
+    })
+    return new Promise<void>((resolve) => {
+      let joined = false
+      channel.bindAll((name, data) => {
+        if (current()) onChannelEvent(evacuationId, name, data)
+      })
+      channel.bind('pusher:subscription_error', (data) => {
+        if (!current()) return
+        warn('the channel refused the subscription', data)
+        joinProblem.value = true
+      })
+      channel.bind('pusher:subscription_succeeded', () => {
+        if (!current()) return
+        subscriptionSucceeded.value = true
+        joinProblem.value = false
+        // Back on the channel: whatever waited in the queue goes out now.
+        queue.restart()
+        fetchReportData(evacuationId).then(
+          () => {
+            if (!joined && current()) {
+              joined = true
+              resolve()
+            }
+          },
+          (error: unknown) => {
+            warn('loading the evacuation failed', error)
+            if (!joined && current()) joinProblem.value = true
+          },
+        )
+      })
+    })
+  }
+
+  function clearReport(): void {
+    subscription?.unsubscribe()
+    client?.disconnect()
+    subscription = null
+    client = null
+    joinedId = null
+    held = []
+    snapshotPending = false
+    evacuation.value = null
+    accessed_via.value = null
+    groups.value = null
+    evacuees.value = null
+    comments.value = null
+    participants.value = null
+    evacuation_points.value = null
+    offline_devices.value = null
+    endedByMe.value = false
+    failedRequestsCounter.value = 0
+    pusherConnected.value = false
+    subscriptionSucceeded.value = false
+    joinProblem.value = false
+  }
+
+  // ----- the user's changes
+
+  function enqueue(request: QueuedRequest): Promise<void> {
+    const sent = queue.add(request)
+    pendingRequests.value = queue.length
+    const settle = () => {
+      pendingRequests.value = queue.length
+    }
+    sent.then(settle, settle)
+    return sent
+  }
+
+  function joinedEvacuationId(): number {
+    const id = evacuation.value?.id ?? joinedId
+    if (id === null || id === undefined) throw new Error('no evacuation is joined')
+    return id
+  }
+
+  function updateEvacueeStatus({ id, status }: { id: number; status: EvacueeStatus }): Promise<void> {
+    const name = evacuees.value?.find((evacuee) => evacuee.id === id)?.name ?? String(id)
+    return enqueue({
+      method: 'patch',
+      uri: `evacuations/${joinedEvacuationId()}/evacuees/${id}`,
+      data: { status },
+      subject: { kind: 'mark', name },
+    })
+  }
+
+  function saveComment({ content, evacuation_evacuee_id }: { content: string; evacuation_evacuee_id?: number | null }) {
+    const data: Record<string, unknown> = { content }
+    if (evacuation_evacuee_id !== undefined && evacuation_evacuee_id !== null) data.evacuation_evacuee_id = evacuation_evacuee_id
+    const name = evacuees.value?.find((evacuee) => evacuee.id === evacuation_evacuee_id)?.name ?? ''
+    return enqueue({ method: 'post', uri: `evacuations/${joinedEvacuationId()}/comments`, data, subject: { kind: 'comment', name } })
+  }
+
+  async function endEvacuation(): Promise<void> {
+    endedByMe.value = true
+    await api().post(`evacuations/${joinedEvacuationId()}/complete`)
+  }
+
+  async function createReport(siteId: number): Promise<SiteEvacuation> {
+    const answer = await api().post<unknown>(`sites/${siteId}/evacuations`)
+    if (!isRecord(answer) || typeof answer.id !== 'number') throw new Error('the new evacuation has no id')
+    return answer as SiteEvacuation
+  }
+
+  async function fetchSiteEvacuations(siteId: number): Promise<SiteEvacuation[]> {
+    const answer = await api().get<unknown>(`sites/${siteId}/evacuations`)
+    return Array.isArray(answer) ? answer.filter((entry): entry is SiteEvacuation => isRecord(entry) && typeof entry.id === 'number') : []
+  }
+
+  /** Waits until the channel is connected and subscribed, then sends what the queue holds. */
+  async function restartQueue(): Promise<void> {
+    while (!(pusherConnected.value && subscriptionSucceeded.value)) {
+      await new Promise((done) => setTimeout(done, RESTART_POLL_MS))
+    }
+    queue.restart()
+  }
+
+  /** Settles once nothing waits in the queue. */
+  function whenRequestsSent(): Promise<void> {
+    if (queue.length === 0) return Promise.resolve()
+    return new Promise((resolve) => {
+      const stop = queue.onDrained(() => {
+        stop()
+        resolve()
+      })
+    })
+  }
+
+  function reset(): void {
+    clearReport()
+    queue.clear()
+    pendingRequests.value = 0
+  }
+
+  return {
+    evacuation,
+    accessed_via,
+    groups,
+    evacuees,
+    comments,
+    participants,
+    evacuation_points,
+    offline_devices,
+    endedByMe,
+    failedRequestsCounter,
+    pusherConnected,
+    subscriptionSucceeded,
+    joinProblem,
+    pendingRequests,
+    fetchReport,
+    fetchReportData,
+    checkEventCounter,
+    createReport,
+    fetchSiteEvacuations,
+    clearReport,
+    updateEvacueeStatus,
+    saveComment,
+    endEvacuation,
+    restartQueue,
+    resetFailedRequestCounter,
+    incrementFailedRequestCounter,
+    addParticipant,
+    updateEvacuee,
+    addComment,
+    whenRequestsSent,
+    reset,
+  }
+})

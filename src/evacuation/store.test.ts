@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useConfigStore } from 'src/config/store'
+import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { site, visitor } from 'src/config/fixtures'
+import { REPORT_KEY, SET_ASIDE_KEY, useEvacuationListStore } from './store'
+import { useTimerStore } from './timer'
+import { fireGroup, fireList, firePoint, person } from './fixtures'
+import { progressSummary } from './summary'
+import type { FireList } from './types'
+
+let fakes: FakeServices
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  fakes = installFakeServices()
+  const config = useConfigStore()
+  config.me = visitor({ name: 'Marshal Mo' })
+  config.sites = [site(4, { name: 'Head Office' })]
+  config.client = { name: 'Northern Lights' }
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** Lets the store's saves run to the end. */
+async function settle(): Promise<void> {
+  await useEvacuationListStore().flushReport()
+}
+
+async function started(list: Partial<FireList>) {
+  fakes.api.answer('fire-list-v2', fireList(list))
+  const store = useEvacuationListStore()
+  expect(await store.createNewReport(4)).toEqual({ ok: true })
+  return store
+}
+
+describe('progress summary', () => {
+  it.each([
+    [0, 0, 0, '0'],
+    [3, 2, 2 / 3, '67'],
+    [8, 1, 0.125, '13'],
+    [2, 1, 0.5, '50'],
+    [4, 4, 1, '100'],
+  ])('%i counted, %i marked: %f and "%s"', (total, accounted, float, percent) => {
+    expect(progressSummary(total, accounted)).toEqual({ total, accounted, progress: { float, percent } })
+  })
+})
+
+describe('counts of a report', () => {
+  it('counts signed-in people only, and lists the unmarked signed-in people as unaccounted', async () => {
+    const store = await started({
+      visitors: [person({ name: 'A' }), person({ name: 'B' }), person({ name: 'C' }), person({ name: 'Out', status: 'signed_out' })],
+    })
+    const [a, b, , out] = store.report!.visitors
+    store.toggleVisitorRollCall(a.uid)
+    store.toggleVisitorRollCall(b.uid)
+    store.toggleVisitorRollCall(out.uid)
+    expect(store.simpleReport).toMatchObject({ total: 3, accounted: 2, progress: { percent: '67' } })
+    expect(store.simpleReport).toMatchObject({ siteName: 'Head Office', createdBy: 'Marshal Mo' })
+    expect(store.unaccountedVisitors.map((row) => row.name)).toEqual(['C'])
+    // A marked person counts as accounted whatever the status.
+    expect(store.accountedVisitors.map((row) => row.name)).toEqual(['A', 'B', 'Out'])
+  })
+
+  it('gives zero for an empty fire list and "Unknown" for a site the configuration lacks', async () => {
+    fakes.api.answer('fire-list-v2', fireList())
+    const store = useEvacuationListStore()
+    await store.createNewReport(99)
+    expect(store.simpleReport).toMatchObject({ total: 0, accounted: 0, siteName: 'Unknown', progress: { float: 0, percent: '0' } })
+    expect(store.fullReport?.groups.map((g) => g.name)).toEqual(['Show all', 'Group 1'])
+    expect(store.fullReport?.points.map((p) => p.name)).toEqual(['No evac point'])
+  })
+
+  it('toggling twice leaves the person unmarked', async () => {
+    const store = await started({ visitors: [person()] })
+    const uid = store.report!.visitors[0].uid
+    store.toggleVisitorRollCall(uid)
+    store.toggleVisitorRollCall(uid)
+    expect(store.report!.visitors[0].checked).toBe(false)
+  })
+})
+
+describe('evacuation points', () => {
+  const list = {
+    groups: [fireGroup(1, { evacuation_point_id: 10 }), fireGroup(2)],
+    evacuation_points: [firePoint(10, 'Car park'), firePoint(20, 'Front lawn')],
+  }
+
+  it.each([
+    ['an own point wins over the group point', person({ group_id: 1, evacuation_point_id: 20 }), 'Front lawn', 'Front lawn'],
+    ['without an own point, the group point', person({ group_id: 1 }), 'Car park', '-'],
+    ['a group without a point: the no-point entry', person({ group_id: 2 }), 'No evac point', '-'],
+    ['an unknown group without an own point: no point at all', person({ group_id: 77 }), null, '-'],
+    ['an unknown group with an own point: that point', person({ group_id: 77, evacuation_point_id: 10 }), 'Car park', 'Car park'],
+  ])('%s', async (_rule, who, pointName, rowPoint) => {
+    const store = await started({ ...list, visitors: [who] })
+    const withPerson = store.fullReport!.points.filter((entry) => entry.total === 1).map((entry) => entry.name)
+    expect(withPerson).toEqual(pointName ? [pointName] : [])
+    expect(store.fullReport!.points.at(-1)?.name).toBe('No evac point')
+    expect(store.unaccountedVisitors[0].point).toBe(rowPoint)
+  })
+
+  it('an unknown group counts only in "Show all"', async () => {
+    const store = await started({ ...list, visitors: [person({ group_id: 77 })] })
+    expect(store.fullReport!.groups.map((g) => [g.name, g.total])).toEqual([['Show all', 1], ['Group 1', 0], ['Group 2', 0]])
+    expect(store.unaccountedVisitors[0].group).toBe('-')
+  })
+})
+
+describe('a failed fire list', () => {
+  it('keeps the report in progress and gives the failure back', async () => {
+    const store = await started({ visitors: [person({ name: 'Kept' })] })
+    store.toggleVisitorRollCall(store.report!.visitors[0].uid)
+    fakes.api.answer('fire-list-v2', () => Promise.reject(new Error('offline')))
+    const result = await store.createNewReport(4)
+    expect(result.ok).toBe(false)
+    expect(store.report!.visitors.map((v) => [v.name, v.checked])).toEqual([['Kept', true]])
+  })
+})
+
+describe('saving and restoring', () => {
+  it('gives back every member after a restart: marks, comments, groups, points and the stopwatch', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(new Date('2024-03-05T14:07:00Z'))
+    const store = await started({
+      groups: [fireGroup(1, { name: 'Staff', evacuation_point_id: 10 })],
+      evacuation_points: [firePoint(10, 'Car park')],
+      visitors: [person({ name: 'A' }), person({ name: 'B' })],
+    })
+    store.toggleVisitorRollCall(store.report!.visitors[1].uid)
+    store.storeReportComments('Door 3 blocked')
+    const timer = useTimerStore()
+    timer.startTimer()
+    vi.advanceTimersByTime(65_000)
+    timer.pauseTimer()
+    await settle()
+    const saved = fakes.store.entries.get(REPORT_KEY)!
+
+    // A new run of the app.
+    setActivePinia(createPinia())
+    fakes.store.entries.set(REPORT_KEY, saved)
+    const config = useConfigStore()
+    config.sites = [site(4, { name: 'Head Office' })]
+    const again = useEvacuationListStore()
+    await again.loadReportFromDevice()
+    expect(again.report).toMatchObject({ siteId: 4, comments: 'Door 3 blocked', createdBy: 'Marshal Mo', createdAt: '2024-03-05T14:07:00.000Z' })
+    expect(again.report!.visitors.map((v) => [v.name, v.checked])).toEqual([['A', false], ['B', true]])
+    expect(again.fullReport!.groups.map((g) => g.name)).toEqual(['Show all', 'Staff'])
+    expect(again.fullReport!.points.map((p) => [p.name, p.accounted])).toEqual([['Car park', 1], ['No evac point', 0]])
+    expect(useTimerStore()).toMatchObject({ isRunning: true, isPaused: true, deltaTime: 65_000, durationAsString: ' 01m 05s' })
+  })
+
+  it('saves comments as they are stored', async () => {
+    const store = await started({ visitors: [person()] })
+    await settle()
+    store.storeReportComments('Left by the back door')
+    await settle()
+    expect(fakes.store.json(REPORT_KEY)).toMatchObject({ comments: 'Left by the back door' })
+  })
+
+  it('writes only the newest state when marks come faster than the device writes', async () => {
+    const store = await started({ visitors: [person(), person(), person(), person()] })
+    await settle()
+    let release: () => void = () => undefined
+    const slowWrite = fakes.store.setItem.bind(fakes.store)
+    fakes.store.setItem = async (key, value) => {
+      await new Promise<void>((resolve) => (release = resolve))
+      return slowWrite(key, value)
+    }
+    const before = fakes.store.writes.length
+    store.report!.visitors.forEach((v) => store.toggleVisitorRollCall(v.uid))
+    // The first write is under way; the four marks go out in at most two writes, the last holding all four.
+    await vi.waitFor(() => expect(release).not.toBe(undefined))
+    const flushed = store.flushReport()
+    for (let i = 0; i < 4; i++) {
+      release()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await flushed
+    const written = fakes.store.writes.slice(before)
+    expect(written.length).toBeLessThanOrEqual(2)
+    const last = JSON.parse(written.at(-1)![1]) as { visitors: { checked: boolean }[] }
+    expect(last.visitors.every((v) => v.checked)).toBe(true)
+  })
+
+  it('deleting removes the saved report, also when a save was pending', async () => {
+    const store = await started({ visitors: [person()] })
+    store.toggleVisitorRollCall(store.report!.visitors[0].uid)
+    await store.deleteReport()
+    await settle()
+    expect(store.report).toBeNull()
+    expect(fakes.store.entries.has(REPORT_KEY)).toBe(false)
+  })
+
+  it.each([
+    ['text that is not JSON', '{"siteId": 4,'],
+    ['a list', '[]'],
+    ['an older shape without visitors', JSON.stringify({ site: 4, people: [] })],
+    ['visitors without marks', JSON.stringify({ siteId: 4, createdAt: '2024-01-01T00:00:00Z', visitors: [{ name: 'A' }] })],
+  ])('sets aside %s and starts without a report', async (_what, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    fakes.store.entries.set(REPORT_KEY, text)
+    const store = useEvacuationListStore()
+    await store.loadReportFromDevice()
+    expect(store.report).toBeNull()
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('the saved report was set aside'))
+    await vi.waitFor(() => expect(fakes.store.entries.get(SET_ASIDE_KEY)).toBe(text))
+    expect(fakes.store.entries.has(REPORT_KEY)).toBe(false)
+  })
+})
+
+describe('hostile fire lists', () => {
+  it('draws and counts without failing on missing ids, nulls, duplicates and long texts', async () => {
+    fakes.api.answer('fire-list-v2', {
+      groups: [{ id: 1, name: null }, { id: 1, name: 'Twice' }, 'junk'],
+      evacuation_points: [{ id: 5, title: null }],
+      visitors: [
+        { name: null, status: 'signed_in', group_id: null, accessed_via: { id: 9 } },
+        { name: 'x'.repeat(5000), status: 'signed_in', group_id: 1, evacuation_point_id: 404 },
+        null,
+      ],
+      accessed_via: null,
+    })
+    const store = useEvacuationListStore()
+    expect(await store.createNewReport(4)).toEqual({ ok: true })
+    expect(store.report!.visitors).toHaveLength(2)
+    expect(store.report!.visitors[0].accessed_via).toBeNull()
+    expect(store.fullReport!.total).toBe(2)
+    expect(store.unaccountedVisitors.map((row) => [row.name.length, row.group, row.point])).toEqual([[0, '-', '-'], [5000, '-', '-']])
+    store.storeReportComments('c'.repeat(5000))
+    expect(store.fullReport!.comments).toHaveLength(5000)
+  })
+})

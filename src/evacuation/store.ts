@@ -1,0 +1,320 @@
+// The local roll call: the site's fire list turned into one report, the marks and comments kept in it, the
+// report saved on the device as it changes (so it survives the app being ended), and every count and list the
+// screens and the report document show.
+import { defineStore } from 'pinia'
+import { computed, reactive, shallowRef, toRaw, triggerRef, watch } from 'vue'
+import dayjs from 'dayjs'
+import { api, services } from 'src/core/services'
+import { useConfigStore } from 'src/config/store'
+import { translate } from 'src/i18n'
+import { CoalescingSaver } from './saver'
+import { makeReportFile, shareReportFile, type ReportFile } from './reportExport'
+import type { ReportForm } from './reportHtml'
+import { parseSavedReport } from './restore'
+import {
+  FireListIndex,
+  belongsToPoint,
+  groupSummaries,
+  pointSummaries,
+  rollCallRow,
+  signedInSummary,
+  text,
+} from './summary'
+import { useTimerStore } from './timer'
+import type {
+  AccessMethod,
+  EvacReport,
+  FireList,
+  FireListGroup,
+  FireListPoint,
+  FireListVisitor,
+  FullReport,
+  ReportVisitor,
+  RollCallRow,
+  SimpleReport,
+} from './types'
+
+export const REPORT_KEY = 'report'
+/** Where a saved report that cannot be read is moved, so it is out of the way but not destroyed. */
+export const SET_ASIDE_KEY = 'report-set-aside'
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : [])
+
+/** The fire list's answer with its lists made safe to read, and every access reference resolved. */
+export function readFireList(answer: unknown): FireList {
+  const body = isRecord(answer) ? answer : {}
+  const methods = records<AccessMethod>(body.accessed_via)
+  const byId = new Map(methods.map((method) => [method.id, method]))
+  const visitors = records<FireListVisitor>(body.visitors).map((visitor) => {
+    const via = visitor.accessed_via
+    if (isRecord(via) && via.id !== undefined && via.id !== null && via.id !== '') {
+      return { ...visitor, accessed_via: byId.get(via.id as AccessMethod['id']) ?? null }
+    }
+    return visitor
+  })
+  return {
+    groups: records<FireListGroup>(body.groups),
+    evacuation_points: records<FireListPoint>(body.evacuation_points),
+    visitors,
+    accessed_via: methods,
+  }
+}
+
+export type CreateResult = { ok: true } | { ok: false; error: unknown }
+
+export const useEvacuationListStore = defineStore('EvacuationList', () => {
+  const config = useConfigStore()
+  const timer = useTimerStore()
+
+  // The report is large (thousands of people): it is held shallowly, and each person is reactive on its own, so a
+  // mark changes only what reads that person's mark (a sorted list of names is not worked out again).
+  const report = shallowRef<EvacReport | null>(null)
+  const groups = shallowRef<FireListGroup[]>([])
+  const points = shallowRef<FireListPoint[]>([])
+  const visitors = shallowRef<FireListVisitor[]>([])
+  let uidIndex = new Map<string, number>()
+
+  const saver = new CoalescingSaver(
+    {
+      serialise: () => {
+        const current = report.value
+        if (!current) return null
+        return JSON.stringify({ ...toRaw(current), visitors: current.visitors.map((v) => toRaw(v)), timer: timer.saved() })
+      },
+      write: (value) => services().store.setItem(REPORT_KEY, value),
+      remove: () => services().store.removeItem(REPORT_KEY),
+    },
+    (error) => console.error('[evacuation] saving the report failed', error),
+  )
+
+  function setReport(next: EvacReport | null): void {
+    if (next) next.visitors = next.visitors.map((visitor) => reactive(visitor) as ReportVisitor)
+    uidIndex = new Map(next?.visitors.map((visitor, index) => [visitor.uid, index]) ?? [])
+    report.value = next
+    if (next) {
+      groups.value = next.groups
+      points.value = next.points
+    }
+  }
+
+  // ----- derived values
+
+  const index = computed(() => new FireListIndex(report.value?.groups ?? [], report.value?.points ?? []))
+
+  const reportVisitors = computed<ReportVisitor[]>(() => report.value?.visitors ?? [])
+
+  const visitorsByGroup = computed(() => (groupId: number | null | undefined): ReportVisitor[] | null => {
+    if (!report.value) return null
+    const list = reportVisitors.value
+    return groupId === null || groupId === undefined ? list : list.filter((visitor) => visitor.group_id === groupId)
+  })
+
+  const visitorsByPoint = computed(() => (pointId: number | null | undefined): ReportVisitor[] => {
+    if (!report.value) return []
+    return reportVisitors.value.filter((visitor) => belongsToPoint(index.value, visitor, pointId ?? null))
+  })
+
+  const unaccountedVisitors = computed<RollCallRow[]>(() =>
+    reportVisitors.value.filter((v) => v.status === 'signed_in' && !v.checked).map((v) => rollCallRow(index.value, v)),
+  )
+
+  const accountedVisitors = computed<RollCallRow[]>(() =>
+    reportVisitors.value.filter((v) => v.checked).map((v) => rollCallRow(index.value, v)),
+  )
+
+  const siteName = computed(() => {
+    const id = report.value?.siteId
+    return config.sites.find((site) => site.id === id)?.name ?? translate('evacuation.unknown_site')
+  })
+
+  const simpleReport = computed<SimpleReport | null>(() => {
+    const current = report.value
+    if (!current) return null
+    return {
+      ...signedInSummary(reportVisitors.value),
+      siteName: siteName.value,
+      createdAt: dayjs(current.createdAt).format('lll'),
+      createdBy: current.createdBy,
+      duration: timer.durationAsString,
+    }
+  })
+
+  const fullReport = computed<FullReport | null>(() => {
+    const simple = simpleReport.value
+    const current = report.value
+    if (!simple || !current) return null
+    return {
+      ...simple,
+      groups: groupSummaries(index.value, current.groups, reportVisitors.value, translate('evacuation.show_all')),
+      points: pointSummaries(index.value, current.points, reportVisitors.value, translate('evacuation.no_point')),
+      comments: current.comments,
+      client: text(config.client?.name),
+    }
+  })
+
+  // ----- operations
+
+  /** Loads the site's fire list into the lists; fails to the caller. */
+  async function loadFireList(siteId: number): Promise<FireList> {
+    const answer = await api().get<unknown>('fire-list-v2', { params: { site: siteId } })
+    const list = readFireList(answer)
+    groups.value = list.groups
+    points.value = list.evacuation_points
+    visitors.value = list.visitors
+    return list
+  }
+
+  /** Loads the site's fire list; gives it, or null when it could not be loaded (the lists then stay as they were). */
+  async function fetchSiteEvacConfig(siteId: number | null | undefined): Promise<FireList | null> {
+    if (siteId === null || siteId === undefined) return null
+    try {
+      return await loadFireList(siteId)
+    } catch (error) {
+      console.error('[evacuation] loading the fire list failed', error)
+      return null
+    }
+  }
+
+  /**
+   * Starts a new report for the site from a freshly loaded fire list. When the list cannot be loaded the report in
+   * progress stays as it is and the failure is given back.
+   */
+  async function createNewReport(siteId: number | null | undefined): Promise<CreateResult> {
+    if (siteId === null || siteId === undefined) return { ok: false, error: new Error('no site') }
+    let list: FireList
+    try {
+      list = await loadFireList(siteId)
+    } catch (error) {
+      return { ok: false, error }
+    }
+    const { random } = services().platform
+    const next: EvacReport = {
+      createdAt: new Date().toISOString(),
+      createdBy: text(config.me?.name),
+      siteId,
+      visitors: list.visitors.map((visitor) => ({ ...visitor, uid: random.uuid(), checked: false })),
+      comments: '',
+      groups: list.groups,
+      points: list.evacuation_points,
+    }
+    setReport(next)
+    saver.save()
+    return { ok: true }
+  }
+
+  function toggleVisitorRollCall(uid: string): void {
+    const current = report.value
+    const at = uidIndex.get(uid)
+    if (!current || at === undefined) return
+    const visitor = current.visitors[at]
+    visitor.checked = !visitor.checked
+    saver.save()
+  }
+
+  /** Sets the comments and saves them with the report. */
+  function storeReportComments(comments: string): void {
+    const current = report.value
+    if (!current) return
+    current.comments = comments
+    triggerRef(report)
+    saver.save()
+  }
+
+  function deleteReport(): Promise<void> {
+    setReport(null)
+    return saver.discard()
+  }
+
+  function saveReportToDevice(): void {
+    saver.save()
+  }
+
+  /** Writes a pending save now (the app is leaving the foreground); settles once it is written. */
+  function flushReport(): Promise<void> {
+    return saver.flush()
+  }
+
+  async function loadReportFromDevice(): Promise<void> {
+    let value: string | null
+    try {
+      value = await services().store.getItem(REPORT_KEY)
+    } catch (error) {
+      console.error('[evacuation] reading the saved report failed', error)
+      return
+    }
+    // A report made while the stored one was being read is newer.
+    if (value === null || report.value) return
+    const parsed = parseSavedReport(value)
+    if ('problem' in parsed) {
+      console.warn(`[evacuation] the saved report was set aside (${parsed.problem}); starting without one`)
+      const { store } = services()
+      store
+        .setItem(SET_ASIDE_KEY, value)
+        .then(() => store.removeItem(REPORT_KEY))
+        .catch((error: unknown) => console.error('[evacuation] setting the saved report aside failed', error))
+      return
+    }
+    const { timer: savedTimer, ...restored } = parsed.report
+    setReport(restored)
+    // The stopwatch of this run wins; a fresh run takes up the one saved with the report.
+    if (savedTimer && !timer.isRunning) timer.restore(savedTimer)
+  }
+
+  /** Makes the report document in one of its forms; the report itself does not change. */
+  function exportReport(type: ReportForm): Promise<ReportFile> {
+    const full = fullReport.value
+    if (!full) return Promise.reject(new Error('no report in progress'))
+    return makeReportFile(full, type, [unaccountedVisitors.value, accountedVisitors.value])
+  }
+
+  function shareReport(file: ReportFile): Promise<void> {
+    return shareReportFile(file)
+  }
+
+  // Every change of the stopwatch's run (not its ticks) is saved with the report.
+  watch(
+    () => [timer.isRunning, timer.isPaused, timer.startTime, timer.deltaTime],
+    () => {
+      if (report.value) saver.save()
+    },
+  )
+
+  services().platform.lifecycle?.onAppStateChange((active) => {
+    if (!active) void saver.flush()
+  })
+
+  function reset(): void {
+    setReport(null)
+    groups.value = []
+    points.value = []
+    visitors.value = []
+  }
+
+  return {
+    report,
+    groups,
+    points,
+    visitors,
+    visitorsByGroup,
+    visitorsByPoint,
+    unaccountedVisitors,
+    accountedVisitors,
+    simpleReport,
+    fullReport,
+    fetchSiteEvacConfig,
+    createNewReport,
+    toggleVisitorRollCall,
+    storeReportComments,
+    deleteReport,
+    saveReportToDevice,
+    flushReport,
+    loadReportFromDevice,
+    exportReport,
+    shareReport,
+    saveStats: () => ({ writes: saver.writes, bytes: saver.bytes }),
+    reset,
+  }
+})

@@ -1,0 +1,34 @@
+// The results screen's lists: the category and tag choices, and the spaces the filters let through.
+import type { AvailableSpace, SpaceId } from './types'
+
+export const ALL_CATEGORIES = 'all'
+
+export interface ResultFilters {
+  category: string
+  tags: readonly string[]
+  /** Ids from the layout, or null for no narrowing. */
+  ids: readonly SpaceId[] | null
+  text: string
+}
+
+/** Each category of the spaces once, in order of first appearance. */
+export function categoryValues(spaces: readonly AvailableSpace[]): string[] {
+  return [...new Set(spaces.map((space) => space.category))]
+}
+
+/** Each non-empty tag of the spaces once, in order of first appearance. */
+export function tagOptions(spaces: readonly AvailableSpace[]): string[] {
+  return [...new Set(spaces.flatMap((space) => space.tags).filter((tag) => tag !== ''))]
+}
+
+export function filterSpaces(spaces: readonly AvailableSpace[], filters: ResultFilters): AvailableSpace[] {
+  const text = filters.text.toLowerCase()
+  const ids = filters.ids ? new Set(filters.ids) : null
+  return spaces.filter(
+    (space) =>
+      (filters.category === ALL_CATEGORIES || space.category === filters.category) &&
+      filters.tags.every((tag) => space.tags.includes(tag)) &&
+      (ids === null || ids.has(space.id)) &&
+      (text === '' || space.name.toLowerCase().includes(text)),
+  )
+}
