@@ -17,11 +17,20 @@ export class IdbKeyValueTable implements KeyValueTable {
   private table = ''
   private db: Promise<IDBDatabase> | null = null
   private opened = false
+  /**
+   * Asked at once, when the platform is created at the very start, so that the answer is on its way while the
+   * rest of the app is set up rather than after.
+   */
+  private readonly existing: Promise<{ has(name: string): boolean }>
+
+  constructor(private readonly expected: string = DATABASE_HINT_FOR) {
+    this.existing = existingDatabases(expected)
+  }
 
   async open(database: string, table: string): Promise<void> {
     this.database = database
     this.table = table
-    const existing = await existingDatabases()
+    const existing = database === this.expected ? await this.existing : await existingDatabases(database)
     if (existing.has(database)) this.db = openDatabase(database, table)
     const legacy = await readLegacySqlite(database, table, existing)
     if (legacy) {
@@ -53,6 +62,7 @@ export class IdbKeyValueTable implements KeyValueTable {
     this.requireOpen()
     this.db ??= openDatabase(this.database, this.table)
     await this.run('readwrite', (store) => store.put(value, key))
+    noteStored(this.database)
   }
 
   async remove(key: string): Promise<void> {
@@ -82,8 +92,38 @@ export class IdbKeyValueTable implements KeyValueTable {
   }
 }
 
-/** The names of the databases this origin holds; where the browser cannot tell, every name asked for. */
-async function existingDatabases(): Promise<{ has(name: string): boolean }> {
+/** The database the store opens at start (the one whose existence is asked at once). */
+const DATABASE_HINT_FOR = 'vtl-companion'
+
+// A note that this browser has stored entries, so that the next start can open the database straight away instead
+// of first asking the browser (slow on a phone-sized CPU) whether it exists. Only a hint: without it the question is
+// asked; with it and no database, opening creates an empty one.
+const storedNote = (database: string) => `vtl-kv-stored:${database}`
+
+function noteSaysStored(database: string): boolean {
+  try {
+    return globalThis.localStorage?.getItem(storedNote(database)) === '1'
+  } catch {
+    return false
+  }
+}
+
+function noteStored(database: string): void {
+  try {
+    if (globalThis.localStorage?.getItem(storedNote(database)) !== '1') globalThis.localStorage?.setItem(storedNote(database), '1')
+  } catch {
+    // Without the note the next start only asks first.
+  }
+}
+
+/**
+ * The names of the databases this origin holds, as far as the database asked for and the earlier SQLite file's
+ * are concerned; where the browser cannot tell, every name asked for.
+ */
+async function existingDatabases(database: string): Promise<{ has(name: string): boolean }> {
+  // A browser that noted its stored entries: the database is there, and its entries were moved out of any earlier
+  // file when they were first stored.
+  if (noteSaysStored(database)) return { has: (name) => name === database }
   if (typeof indexedDB.databases !== 'function') return { has: () => true }
   try {
     const names = new Set((await indexedDB.databases()).map((database) => database.name))
