@@ -2,7 +2,7 @@
 // as the phone's SQLite database.
 //
 // A device that has never stored anything has no database yet, and opening one creates it, which in a new
-// browser profile costs far more than asking whether it exists. Until its first write it is therefore not
+// browser profile costs far more than knowing that it does not exist. Until its first write it is therefore not
 // created: reads find nothing, removals remove nothing.
 //
 // Earlier builds kept a SQLite file (sql.js) in IndexedDB instead. A browser that still holds one has its entries
@@ -45,6 +45,7 @@ export class IdbKeyValueTable implements KeyValueTable {
             }
           }
         })
+        noteStored(database)
       }
       await legacy.discard()
     }
@@ -95,14 +96,16 @@ export class IdbKeyValueTable implements KeyValueTable {
 /** The database the store opens at start (the one whose existence is asked at once). */
 const DATABASE_HINT_FOR = 'vtl-companion'
 
-// A note that this browser has stored entries, so that the next start can open the database straight away instead
-// of first asking the browser (slow on a phone-sized CPU) whether it exists. Only a hint: without it the question is
-// asked; with it and no database, opening creates an empty one.
+// A note that this browser has stored entries, left with the first write. Asking the browser which databases exist
+// costs a phone-sized CPU tens of milliseconds on the way to the first screen, so the notes answer instead: this
+// one says the database is there; the one that earlier builds left beside their SQLite file says that file may be
+// there (the browser is then asked); neither means nothing was ever stored.
 const storedNote = (database: string) => `vtl-kv-stored:${database}`
+const legacyNote = (database: string) => `vtl-sqlite-stored:${database}`
 
-function noteSaysStored(database: string): boolean {
+function noted(key: string): boolean {
   try {
-    return globalThis.localStorage?.getItem(storedNote(database)) === '1'
+    return globalThis.localStorage?.getItem(key) === '1'
   } catch {
     return false
   }
@@ -110,23 +113,23 @@ function noteSaysStored(database: string): boolean {
 
 function noteStored(database: string): void {
   try {
-    if (globalThis.localStorage?.getItem(storedNote(database)) !== '1') globalThis.localStorage?.setItem(storedNote(database), '1')
+    if (!noted(storedNote(database))) globalThis.localStorage?.setItem(storedNote(database), '1')
   } catch {
-    // Without the note the next start only asks first.
+    // Without the note the next start finds nothing stored; its first write opens the database as it is.
   }
 }
 
 /**
- * The names of the databases this origin holds, as far as the database asked for and the earlier SQLite file's
- * are concerned; where the browser cannot tell, every name asked for.
+ * Which of the database asked for and the earlier SQLite file's database this origin holds, as far as the notes
+ * tell; the browser is asked only when an earlier build's file may be there.
  */
 async function existingDatabases(database: string): Promise<{ has(name: string): boolean }> {
-  // A browser that noted its stored entries: the database is there, and its entries were moved out of any earlier
-  // file when they were first stored.
-  if (noteSaysStored(database)) return { has: (name) => name === database }
+  // Its entries were moved out of any earlier file when they were first stored.
+  if (noted(storedNote(database))) return { has: (name) => name === database }
+  if (!noted(legacyNote(database))) return { has: () => false }
   if (typeof indexedDB.databases !== 'function') return { has: () => true }
   try {
-    const names = new Set((await indexedDB.databases()).map((database) => database.name))
+    const names = new Set((await indexedDB.databases()).map((entry) => entry.name))
     return { has: (name) => names.has(name) }
   } catch {
     return { has: () => true }
