@@ -120,5 +120,8 @@ if (import.meta.env.MODE !== 'production') {
 
 if (import.meta.env.DEV && !platform.isNative) {
   // The developer panel that drives the simulated position, geofences, app state and notices.
-  void import('./automation/devPanel').then(({ mountDevPanel }) => mountDevPanel(platform, pinia))
+  // It drives the adapters of the device services, so it brings them in.
+  void completePlatform(platform)
+    .then(() => import('./automation/devPanel'))
+    .then(({ mountDevPanel }) => mountDevPanel(platform, pinia))
 }

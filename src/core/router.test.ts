@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
+import { START_LOCATION, createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
 import { createAppRouter, createGuard, type GuardDeps, type RouteName } from './router'
 import { Navigator } from './navigator'
 
@@ -130,6 +130,16 @@ describe('navigation guard', () => {
     })
     void guard({ name: 'TodayPage', matched: [{ components: {}, meta: { Auth: true } }] } as unknown as RouteLocationNormalized)
     expect(deviceServices).toHaveBeenCalledTimes(1)
+  })
+
+  it('each new screen starts at the top; the first of a start is left alone (it is there already)', async () => {
+    const { router } = makeRouter({ authenticated: true })
+    const scroll = router.options.scrollBehavior!
+    await router.push('/today')
+    const today = router.currentRoute.value
+    expect(await scroll(today, START_LOCATION, null)).toBe(false)
+    await router.push('/calendar')
+    expect(await scroll(router.currentRoute.value, today, null)).toEqual({ top: 0 })
   })
 
   it('an unknown path shows the not-found screen', async () => {

@@ -2,7 +2,7 @@
 // as the phone's SQLite database.
 //
 // A device that has never stored anything has no database yet, and opening one creates it, which in a new
-// browser profile costs far more than asking whether it exists. Until its first write it is therefore not
+// browser profile costs far more than knowing that it does not exist. Until its first write it is therefore not
 // created: reads find nothing, removals remove nothing.
 //
 // Earlier builds kept a SQLite file (sql.js) in IndexedDB instead. A browser that still holds one has its entries
@@ -17,11 +17,20 @@ export class IdbKeyValueTable implements KeyValueTable {
   private table = ''
   private db: Promise<IDBDatabase> | null = null
   private opened = false
+  /**
+   * Asked at once, when the platform is created at the very start, so that the answer is on its way while the
+   * rest of the app is set up rather than after.
+   */
+  private readonly existing: Promise<{ has(name: string): boolean }>
+
+  constructor(private readonly expected: string = DATABASE_HINT_FOR) {
+    this.existing = existingDatabases(expected)
+  }
 
   async open(database: string, table: string): Promise<void> {
     this.database = database
     this.table = table
-    const existing = await existingDatabases()
+    const existing = database === this.expected ? await this.existing : await existingDatabases(database)
     if (existing.has(database)) this.db = openDatabase(database, table)
     const legacy = await readLegacySqlite(database, table, existing)
     if (legacy) {
@@ -36,6 +45,7 @@ export class IdbKeyValueTable implements KeyValueTable {
             }
           }
         })
+        noteStored(database)
       }
       await legacy.discard()
     }
@@ -53,6 +63,7 @@ export class IdbKeyValueTable implements KeyValueTable {
     this.requireOpen()
     this.db ??= openDatabase(this.database, this.table)
     await this.run('readwrite', (store) => store.put(value, key))
+    noteStored(this.database)
   }
 
   async remove(key: string): Promise<void> {
@@ -82,11 +93,43 @@ export class IdbKeyValueTable implements KeyValueTable {
   }
 }
 
-/** The names of the databases this origin holds; where the browser cannot tell, every name asked for. */
-async function existingDatabases(): Promise<{ has(name: string): boolean }> {
+/** The database the store opens at start (the one whose existence is asked at once). */
+const DATABASE_HINT_FOR = 'vtl-companion'
+
+// A note that this browser has stored entries, left with the first write. Asking the browser which databases exist
+// costs a phone-sized CPU tens of milliseconds on the way to the first screen, so the notes answer instead: this
+// one says the database is there; the one that earlier builds left beside their SQLite file says that file may be
+// there (the browser is then asked); neither means nothing was ever stored.
+const storedNote = (database: string) => `vtl-kv-stored:${database}`
+const legacyNote = (database: string) => `vtl-sqlite-stored:${database}`
+
+function noted(key: string): boolean {
+  try {
+    return globalThis.localStorage?.getItem(key) === '1'
+  } catch {
+    return false
+  }
+}
+
+function noteStored(database: string): void {
+  try {
+    if (!noted(storedNote(database))) globalThis.localStorage?.setItem(storedNote(database), '1')
+  } catch {
+    // Without the note the next start finds nothing stored; its first write opens the database as it is.
+  }
+}
+
+/**
+ * Which of the database asked for and the earlier SQLite file's database this origin holds, as far as the notes
+ * tell; the browser is asked only when an earlier build's file may be there.
+ */
+async function existingDatabases(database: string): Promise<{ has(name: string): boolean }> {
+  // Its entries were moved out of any earlier file when they were first stored.
+  if (noted(storedNote(database))) return { has: (name) => name === database }
+  if (!noted(legacyNote(database))) return { has: () => false }
   if (typeof indexedDB.databases !== 'function') return { has: () => true }
   try {
-    const names = new Set((await indexedDB.databases()).map((database) => database.name))
+    const names = new Set((await indexedDB.databases()).map((entry) => entry.name))
     return { has: (name) => names.has(name) }
   } catch {
     return { has: () => true }
