@@ -44,9 +44,12 @@ describe('DeliveriesSitePicker', () => {
     config.me = visitor({ canDeliverySignIn: true })
     config.sites = sites
     config.currentVisit = visitSite === null ? null : { siteId: visitSite }
+    // Left over from a delivery abandoned earlier.
+    useDeliveriesStore().storeRecipient({ label: 'Ben Lewis', value: 12, photo: null })
     const wrapper = show(DeliveriesSitePicker)
     expect(moves).toEqual(expectedMoves)
     expect(useDeliveriesStore().siteId).toBe(storedSite)
+    expect(useDeliveriesStore().recipient).toBeNull()
     expect(wrapper.findAll('.choice-cards__card')).toHaveLength(expectedMoves.length ? 0 : 2)
   })
 })
