@@ -6,10 +6,21 @@ import { platform } from 'src/platform'
 import { translate } from 'src/i18n'
 import type { MemberOption } from 'src/components/members'
 import type { FieldValue } from 'src/mobile_sign_in/types'
-import { peopleOf, type Person } from './matching'
+import type { Person } from './matching'
 
 /** The app's own parcel picture, sent when no photo was taken. */
 export const PLACEHOLDER_PATH = '/placeholder_delivery.png'
+
+/** The people of a "returning-visitors" answer that have an id and a name; `malformed` when anything was dropped. */
+export function peopleOf(answer: unknown): { people: Person[]; malformed: boolean } {
+  if (!Array.isArray(answer)) return { people: [], malformed: true }
+  const people = answer.filter(
+    (entry): entry is Person =>
+      typeof entry === 'object' && entry !== null && typeof (entry as Person).name === 'string' && (entry as Person).name.trim() !== '' &&
+      (typeof (entry as Person).id === 'number' || typeof (entry as Person).id === 'string'),
+  )
+  return { people, malformed: people.length !== answer.length }
+}
 
 /** A member option of the picker, or a person of the people list straight after a choice on the scanner. */
 export type Recipient = MemberOption | Person
