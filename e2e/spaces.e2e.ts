@@ -157,6 +157,19 @@ describe('space booking', () => {
     await until(resultNames, (names) => names.length === everything.length)
   })
 
+  it('a site without a drawn layout lists its spaces with no layout and no fit button', async () => {
+    await openSiteList()
+    await h.page.getByRole('button', { name: 'Deansgate Annexe' }).click()
+    await h.page.getByRole('button', { name: 'Search' }).click()
+    await waitForRoute(h.page, 'SpacesBookingResults')
+    await h.page.getByRole('button', { name: /Annexe desk 1/ }).waitFor()
+    assert.equal(await h.page.getByTestId('layout-viewer').count(), 0)
+    assert.equal(await h.page.getByRole('button', { name: 'Show the whole layout' }).count(), 0)
+    await h.page.getByRole('button', { name: /Annexe desk 1/ }).click()
+    await h.page.getByRole('button', { name: 'Book now' }).waitFor()
+    assert.equal(await h.page.getByRole('button', { name: 'Show the space on the layout' }).count(), 0)
+  })
+
   it('deletes a booking from its card on Today', async () => {
     const booking = await bookThroughApi(1009, localAt(0, 12), localAt(0, 13))
     await openToday()
