@@ -49,8 +49,9 @@ describe('space booking', () => {
   }
 
   /** From the site list to the results for Head Office, tomorrow, the whole day. */
-  async function openSiteList(): Promise<void> {
+  async function openSiteList(at?: Date): Promise<void> {
     await h.open('/today')
+    if (at) await h.page.clock.setSystemTime(at)
     await h.page.getByRole('button', { name: 'Add' }).click()
     await h.page.getByRole('menuitem', { name: 'Book a space' }).click()
     await waitForRoute(h.page, 'SpacesSiteList')
@@ -155,6 +156,18 @@ describe('space booking', () => {
     await h.screenshot('spaces-results-zone')
     await h.page.getByRole('button', { name: 'Show the whole layout' }).click()
     await until(resultNames, (names) => names.length === everything.length)
+  })
+
+  it('at 23:57 a whole day today cannot start in the past: the confirmation says so and leads back', async () => {
+    await openSiteList(localAt(0, 23, 57))
+    await h.page.getByRole('button', { name: 'Head Office' }).click()
+    await h.page.getByRole('button', { name: 'Search' }).click()
+    await h.page.getByRole('button', { name: /Desk G1/ }).click()
+    await waitForRoute(h.page, 'SpacesBookingConfirm')
+    await h.page.getByText('The time chosen for this booking has passed').waitFor()
+    assert.equal(await h.page.getByRole('button', { name: 'Book now' }).count(), 0)
+    await h.page.getByRole('alert').getByRole('button', { name: 'Back' }).click()
+    await waitForRoute(h.page, 'SpacesBookingDetails')
   })
 
   it('a site without a drawn layout lists its spaces with no layout and no fit button', async () => {
