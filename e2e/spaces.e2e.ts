@@ -170,6 +170,26 @@ describe('space booking', () => {
     await waitForRoute(h.page, 'SpacesBookingDetails')
   })
 
+  it('a failed search and a failed clash check each say so and offer a retry; the failed check blocks booking', async () => {
+    await h.control('faults', { path: 'spaces/1/search', status: 500, times: 1 })
+    await openSiteList()
+    await h.page.getByRole('button', { name: 'Head Office' }).click()
+    await h.page.getByRole('button', { name: 'Search' }).click()
+    await h.page.getByText('The free spaces could not be loaded.').waitFor()
+    await h.page.getByRole('button', { name: 'Retry' }).click()
+    await h.page.getByRole('button', { name: /Desk G1/ }).click()
+    await waitForRoute(h.page, 'SpacesBookingConfirm')
+    await h.page.getByRole('button', { name: 'Book now' }).waitFor()
+
+    await h.page.getByRole('button', { name: 'Back' }).first().click()
+    await h.control('faults', { method: 'GET', path: 'spaces/bookings', status: 503, times: 1 })
+    await h.page.getByRole('button', { name: /Desk G2/ }).click()
+    await h.page.getByText('Your other bookings could not be checked').waitFor()
+    assert.equal(await h.page.getByRole('button', { name: 'Book now' }).count(), 0)
+    await h.page.getByRole('button', { name: 'Retry' }).click()
+    await h.page.getByRole('button', { name: 'Book now' }).waitFor()
+  })
+
   it('a site without a drawn layout lists its spaces with no layout and no fit button', async () => {
     await openSiteList()
     await h.page.getByRole('button', { name: 'Deansgate Annexe' }).click()
