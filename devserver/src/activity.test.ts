@@ -106,15 +106,17 @@ describe('GET sites/{id}/today', () => {
 
   it.each([
     ['large', 50, 5000],
-    ['empty', 4, 0],
-    // (the delivery group has no tile)
-  ])('the %s site answers %i groups with %i people', async (crowd, groups, people) => {
+    // Every group but the delivery group, with nobody in it.
+    ['empty', null, 0],
+  ])('the %s site answers %s groups with %i people', async (crowd, groups, people) => {
+    const normal = (await get<DayGroup[]>(`sites/${SITE.HEAD_OFFICE}/today`)).body
+    expect(normal.map((g) => g.id)).not.toContain(GROUP.DELIVERIES)
     expect((await server.control('POST', `sites/${SITE.HEAD_OFFICE}/today`, { crowd })).status).toBe(200)
     const { body } = await get<DayGroup[]>(`sites/${SITE.HEAD_OFFICE}/today`)
-    expect(body).toHaveLength(groups)
+    expect(body).toHaveLength(groups ?? normal.length)
     expect(body.reduce((n, g) => n + g.visitors.length, 0)).toBe(people)
     await server.control('POST', 'reset', {})
-    expect((await get<DayGroup[]>(`sites/${SITE.HEAD_OFFICE}/today`)).body.length).toBe(4)
+    expect((await get<DayGroup[]>(`sites/${SITE.HEAD_OFFICE}/today`)).body).toEqual(normal)
   })
 
   it('answers an unknown site with 404', async () => {

@@ -136,7 +136,7 @@ function largeList(ctx: DevContext) {
       const name = `${ctx.store.seed.people[i % ctx.store.seed.people.length].name} ${Math.floor(i / 300) + 1}`
       return {
         name,
-        photo_url: avatarUrl(ctx, name),
+        photo_url: avatarUrl({ origin: ctx.origin, now: ctx.clock() }, name),
         group_id: 100 + (i % LARGE.groups),
         evacuation_point_id: i % 11 === 0 ? 200 + (i % LARGE.points) : null,
         status: i % 7 === 6 ? 'signed_out' : 'signed_in',

@@ -39,16 +39,23 @@ export type OverviewFilter = 'in' | 'out' | 'all'
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+/** The shown name of each defined personal field: the catalogue's label for a system field, else its own label. */
+export function fieldNames(definitions: readonly PersonalFieldDefinition[]): Map<string, string> {
+  return new Map(
+    definitions.map((definition) => {
+      const id = String(definition.id)
+      return [id, definition.is_system ? translate(`misc.personal_fields.${id}`) : String(definition.label ?? id)]
+    }),
+  )
+}
+
 /** A map of personal details as named records, in the map's order; ids the group does not define are left out. */
-export function namedDetails(values: unknown, definitions: readonly PersonalFieldDefinition[]): PersonalDetail[] {
+export function namedDetails(values: unknown, names: ReadonlyMap<string, string>): PersonalDetail[] {
   if (!isRecord(values)) return []
-  const byId = new Map(definitions.map((definition) => [String(definition.id), definition]))
   const details: PersonalDetail[] = []
   for (const [id, value] of Object.entries(values)) {
-    const definition = byId.get(id)
-    if (!definition) continue
-    const name = definition.is_system ? translate(`misc.personal_fields.${id}`) : String(definition.label ?? id)
-    details.push({ id, name, value })
+    const name = names.get(id)
+    if (name !== undefined) details.push({ id, name, value })
   }
   return details
 }
@@ -58,12 +65,14 @@ export function overviewOf(answer: unknown): OverviewGroup[] {
   if (!Array.isArray(answer)) return []
   return answer.filter(isRecord).map((group) => {
     const definitions = (Array.isArray(group.personalFields) ? group.personalFields.filter(isRecord) : []) as unknown as PersonalFieldDefinition[]
+    // Named once per group: a large site has thousands of people in a few groups.
+    const names = fieldNames(definitions)
     const visitors = (Array.isArray(group.visitors) ? group.visitors.filter(isRecord) : []).map((visitor) => ({
       ...visitor,
       id: visitor.id as number,
       name: typeof visitor.name === 'string' ? visitor.name : '',
       status: typeof visitor.status === 'string' ? visitor.status : '',
-      personalFields: namedDetails(visitor.personalFields, definitions),
+      personalFields: namedDetails(visitor.personalFields, names),
       additionalFields: isRecord(visitor.additionalFields) ? visitor.additionalFields : {},
     })) as OverviewVisitor[]
     return {

@@ -98,7 +98,7 @@ describe('fetching a month', () => {
 
   it('drops a month that is answered after a later month was asked for', async () => {
     const may = deferred()
-    api.answer('history', (query) => (String(query?.dateFrom).startsWith('2026-04-30') ? may.promise : [history(9, '2026-06-03T09:00:00.000Z')]))
+    api.answer('history', (query: Record<string, unknown> | undefined) => (String(query?.dateFrom).startsWith('2026-04-30') ? may.promise : [history(9, '2026-06-03T09:00:00.000Z')]))
     const store = useCalendarStore()
     const first = store.fetchCalendar(dayjs('2026-05-10'))
     await expect(store.fetchCalendar(dayjs('2026-06-10'))).resolves.toBe(true)

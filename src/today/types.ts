@@ -1,5 +1,6 @@
 // Records of the user's activity as the Today page and the calendar read them.
 import type { Dayjs } from 'dayjs'
+import type { FormattedBooking } from 'src/spaces/store'
 
 /** Unix seconds as the backend sends them; empty (null, "" or 0) where there is none. */
 export type Timestamp = number | string | null | undefined
@@ -39,12 +40,7 @@ export interface UpcomingEntry {
 }
 
 /** A booking in its display form, with its start day. */
-export interface CalendarBooking {
-  id: number | string
-  start_date?: string
-  date: Dayjs
-  [member: string]: unknown
-}
+export type CalendarBooking = FormattedBooking & { date: Dayjs }
 
 export interface CalendarDay {
   id: number

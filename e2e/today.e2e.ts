@@ -1,0 +1,199 @@
+// The Today page and the calendar in Chromium against the devserver, with the page and the server running from
+// the same pinned time (a Wednesday noon in London): the QR-only layout, a sign-in showing in the week and on the
+// calendar, deleting a guest, a sign-out-first group and a large site in the overview, and the calendar's views.
+import { after, before, beforeEach, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { startHarness, until, waitForRoute, type Harness } from './harness.ts'
+
+const BASE = Date.parse('2026-05-20T11:00:00.000Z')
+const HEAD_OFFICE = { latitude: 53.47808, longitude: -2.24331 }
+const ALEX = '1'
+const PRIYA = '2'
+
+/** "24h 30m" as minutes. */
+function minutesOf(text: string): number {
+  const match = /(\d+)h (\d+)m/.exec(text)
+  assert.ok(match, `no duration in ${JSON.stringify(text)}`)
+  return Number(match[1]) * 60 + Number(match[2])
+}
+
+describe('Today and the calendar', () => {
+  let h: Harness
+  let startedAt = 0
+
+  before(async () => {
+    startedAt = Date.now()
+    h = await startHarness({
+      serverClock: () => BASE + (Date.now() - startedAt),
+      contextOptions: { timezoneId: 'Europe/London', permissions: ['geolocation'], geolocation: HEAD_OFFICE },
+    })
+  })
+  after(async () => {
+    await h.close()
+  })
+  beforeEach(async () => {
+    await h.control('reset', {})
+    await h.page.clock.install({ time: BASE + (Date.now() - startedAt) })
+  })
+
+  async function openAs(userId: string, path = '/today'): Promise<void> {
+    await h.seedToken(await h.server.tokenFor(userId))
+    await h.open(path)
+  }
+
+  it('a user without permissions sees the greeting, the QR code without heading, then the user details', async () => {
+    await openAs(PRIYA)
+    const page = h.page
+    await page.getByText('Welcome back').waitFor()
+    await page.getByText('Wednesday, 20 May 2026').waitFor()
+    const qr = page.locator('[data-test="today-qr"] img')
+    await qr.waitFor()
+    assert.equal(await qr.getAttribute('width'), '200')
+    assert.equal(await page.getByText('My QR code').count(), 0)
+    assert.equal(await page.getByText('This week').count(), 0)
+    const qrBox = await qr.boundingBox()
+    const detailsBox = await page.locator('[data-test="user-details"]').boundingBox()
+    assert.ok(qrBox && detailsBox && qrBox.y < detailsBox.y, 'the QR code comes before the user details')
+    await page.getByText('You are not signed in').waitFor()
+    await h.checkA11y('TodayPage, QR only')
+    await h.screenshot('today-qr-only')
+
+    await page.getByRole('button', { name: 'My QR code' }).click()
+    await page.locator('[data-test="qr-popup"] img').waitFor()
+    await h.checkA11y('QRPopup')
+    await h.screenshot('today-qr-popup')
+    await page.getByRole('button', { name: 'Close' }).click()
+    await page.locator('[data-test="qr-popup"]').waitFor({ state: 'detached' })
+  })
+
+  it('a sign-in shows in the weekly ring and on the calendar', async () => {
+    await openAs(ALEX)
+    const page = h.page
+    const total = page.locator('[data-test="weekly-total"]')
+    await total.waitFor()
+    const before = minutesOf(await total.innerText())
+    await h.checkA11y('TodayPage')
+    await h.screenshot('today-full')
+
+    await page.getByRole('button', { name: 'Sign in to Head Office' }).click()
+    await waitForRoute(page, 'MobileSignInSuccess')
+    await waitForRoute(page, 'TodayPage')
+    await page.getByText('Signed in to Head Office').waitFor()
+
+    // Two hours on site, then a look at the calendar and back.
+    await page.clock.fastForward('02:00:00')
+    await page.locator('[data-tab="CalendarPage"]').click()
+    await waitForRoute(page, 'CalendarPage')
+    const card = page.locator('[data-test="activity-card"]')
+    await card.waitFor()
+    assert.equal(await card.locator('[data-test="last-out"]').innerText(), '--:--')
+    assert.match(await card.locator('[data-test="first-in"]').innerText(), /^12:0\d$/)
+    await h.checkA11y('CalendarPage, day view')
+    await h.screenshot('calendar-day')
+    await card.click()
+    await page.getByText('Not signed out').waitFor()
+    await h.checkA11y('ActivityModal')
+    await page.getByRole('button', { name: 'Close' }).click()
+    await page.getByText('Not signed out').waitFor({ state: 'detached' })
+
+    await page.locator('[data-tab="TodayPage"]').click()
+    await waitForRoute(page, 'TodayPage')
+    const after = await until(
+      async () => ((await total.count()) ? minutesOf(await total.innerText()) : -1),
+      (minutes) => minutes >= 0,
+    )
+    assert.ok(after - before >= 120 && after - before < 130, `the week grew by ${after - before} minutes`)
+  })
+
+  it('deletes a guest due today, after a failed attempt that keeps the details open', async () => {
+    const token = await h.server.tokenFor(ALEX)
+    const response = await fetch(`${h.server.url}/api/mobile/sign-in`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ method: 'pre-reg', name: 'Ada Lovelace', siteId: 1, groupId: 5, inTimestamp: Math.floor(BASE / 1000) + 3600, allDay: false, additional: [] }),
+    })
+    assert.equal(response.status, 200)
+    await openAs(ALEX)
+    const page = h.page
+    const card = page.locator('[data-test="prereg-card"]', { hasText: 'Ada Lovelace' })
+    await card.waitFor()
+    await card.click()
+    await page.locator('[data-test="prereg-delete"]').waitFor()
+    await h.checkA11y('PreregistrationInfo')
+    await h.screenshot('today-guest-details')
+
+    await h.control('faults', { path: 'upcoming/remove', status: 500, times: 1 })
+    await page.locator('[data-test="prereg-delete"]').click()
+    await page.getByText('Are you sure you wish to delete this pre-registration for Ada Lovelace').waitFor()
+    await page.locator('[data-test="confirm-delete"]').click()
+    await page.getByText('Something went wrong when deleting this pre-registration').waitFor()
+    assert.equal(await page.locator('[data-test="prereg-delete"]').count(), 1)
+
+    await page.locator('[data-test="prereg-delete"]').click()
+    await page.locator('[data-test="confirm-delete"]').click()
+    await page.locator('[data-test="prereg-delete"]').waitFor({ state: 'detached' })
+    await page.getByText('No visitors due today').waitFor()
+    assert.equal(await card.count(), 0)
+  })
+
+  it('counts the signed-out people of a sign-out-first group and lists them first', async () => {
+    await openAs(ALEX)
+    const page = h.page
+    const tile = page.locator('[data-test="overview-tile"]', { hasText: 'Cleaning crew' })
+    await tile.waitFor()
+    assert.equal(await tile.locator('[data-test="tile-count"]').innerText(), '3')
+    await tile.click()
+    await page.locator('[data-test="overview-filter"] [aria-pressed="true"]', { hasText: 'Out' }).waitFor()
+    await until(() => page.locator('[data-test="overview-member"]').count(), (n) => n === 3)
+    await h.checkA11y('SiteOverviewModal')
+    await h.screenshot('today-overview-out')
+    await page.locator('[data-test="overview-member"]').first().click()
+    // The sign-out of a sign-out-first group is its activity line.
+    await page.locator('[data-test="member-activity"]', { hasText: /^Today \d\d:\d\d$/ }).waitFor()
+    await h.checkA11y('SiteOverviewMemberDetails')
+    await h.screenshot('today-overview-person')
+    await page.getByRole('button', { name: 'Close' }).last().click()
+    await page.locator('[data-test="member-activity"]').waitFor({ state: 'detached' })
+    await page.locator('[data-test="overview-filter"] button', { hasText: 'In' }).click()
+    await page.locator('[data-test="overview-member"]', { hasText: 'Sam Okafor' }).waitFor()
+  })
+
+  it('draws a site of 5,000 people as 50 tiles and only the visible rows of a list', async () => {
+    await h.control('sites/1/today', { crowd: 'large' })
+    await openAs(ALEX)
+    const page = h.page
+    await until(() => page.locator('[data-test="overview-tile"]').count(), (n) => n === 50)
+    await page.locator('[data-test="overview-tile"]').first().click()
+    await page.locator('[data-test="overview-member"]').first().waitFor()
+    const rows = await page.locator('[data-test="overview-member"]').count()
+    assert.ok(rows > 0 && rows < 75, `${rows} rows drawn of 75`)
+    await h.screenshot('today-overview-large')
+  })
+
+  it('switches to the month, picks another month and returns to today on a second tap of its tab', async () => {
+    await openAs(ALEX, '/calendar')
+    const page = h.page
+    const month = page.locator('[data-test="month-button"]')
+    await page.getByRole('heading', { name: '20 May 2026' }).waitFor()
+    await page.locator('[data-test="view-switch"]').click()
+    await page.getByText('Switched to month view').waitFor()
+    await until(() => page.locator('[data-test="calendar-day"]').count(), (n) => n === 31)
+    await page.getByText('Switched to month view').waitFor({ state: 'detached' })
+    await h.checkA11y('CalendarPage, month view')
+    await h.screenshot('calendar-month')
+
+    await month.click()
+    await page.getByText('Select month').waitFor()
+    await h.checkA11y('MonthSelectPicker')
+    await h.screenshot('calendar-month-picker')
+    await page.locator('[data-test="month-option"]', { hasText: 'Apr' }).click()
+    await until(() => month.innerText(), (text) => text.startsWith('April'))
+    await until(() => page.locator('[data-test="calendar-day"]').count(), (n) => n === 30)
+    // The strip's days of May are not April's: they take no taps.
+    assert.equal(await page.locator('[data-test="toolbar-date"][data-date="2026-05-01"]').isDisabled(), true)
+
+    await page.locator('[data-tab="CalendarPage"]').click()
+    await until(() => month.innerText(), (text) => text.startsWith('May'))
+    await page.getByRole('heading', { name: '20 May 2026' }).waitFor()
+  })
+})
