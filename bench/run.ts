@@ -11,6 +11,7 @@ import { runAutomationBench } from './automation.ts'
 import { runDeliveriesBench } from './deliveries.ts'
 import { runTodayBench } from './today.ts'
 import { runSettingsBench } from './settings.ts'
+import { runSpacesBench } from './spaces.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
@@ -139,4 +140,5 @@ await main()
 await runAutomationBench()
 await runDeliveriesBench()
 await runTodayBench()
+await runSpacesBench()
 await runSettingsBench()
