@@ -47,8 +47,8 @@ describe('accounts', () => {
     await h.page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.router.push({ name: 'TodayPage' }))
     await waitForRoute(h.page, 'TodayPage')
 
-    const name = h.page.locator('[data-test="me-name"]')
-    await name.getByText('Alex Morgan').waitFor()
+    // The user's photo is named after the user.
+    await h.page.locator('[data-test="user-details"]').getByRole('img', { name: 'Alex Morgan' }).waitFor()
     await h.checkA11y('TodayPage')
     await h.screenshot('today-connected')
     const first = await oneAccountWithCurrentToken(h.page)
@@ -59,7 +59,7 @@ describe('accounts', () => {
 
     await h.page.reload()
     await waitForRoute(h.page, 'TodayPage')
-    await name.getByText('Alex Morgan').waitFor()
+    await h.page.locator('[data-test="user-details"]').getByRole('img', { name: 'Alex Morgan' }).waitFor()
     // The start renewed the token; the refreshed account keeps its id and holds the new token.
     const again = await oneAccountWithCurrentToken(h.page)
     assert.equal(again.userDetails[0].id, first.userDetails[0].id)
@@ -78,7 +78,7 @@ describe('accounts', () => {
     await h.screenshot('today-config-failed')
 
     await retry.tap()
-    await h.page.locator('[data-test="me-name"]').getByText('Alex Morgan').waitFor()
+    await h.page.locator('[data-test="user-details"]').getByRole('img', { name: 'Alex Morgan' }).waitFor()
     await h.control('faults', undefined, 'DELETE')
   })
 })

@@ -45,7 +45,7 @@ describe('language switching', () => {
     await h.page.clock.fastForward(PAST_FETCH_WINDOW_MS)
     await nav.getByRole('button', { name: 'Heute' }).click()
     await waitForRoute(h.page, 'TodayPage')
-    await h.page.locator('[data-test="me-name"]').waitFor()
+    await h.page.locator('[data-test="user-details"]').waitFor()
     const requests = await h.control<{ path: string; headers: Record<string, string> }[]>('requests?path=config-v2')
     assert.equal(requests.at(-1)?.headers['accept-language'], 'de-de')
 
@@ -73,7 +73,7 @@ describe('language switching', () => {
     await h.page.clock.fastForward(PAST_FETCH_WINDOW_MS)
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
     await waitForRoute(h.page, 'TodayPage')
-    await h.page.locator('[data-test="me-name"]').waitFor()
+    await h.page.locator('[data-test="user-details"]').waitFor()
     const requests = await h.control<{ headers: Record<string, string> }[]>('requests?path=config-v2')
     assert.equal(requests.at(-1)?.headers['accept-language'], 'en_NZ')
   })

@@ -181,7 +181,7 @@ describe('setup screens', () => {
     await dialog.getByRole('button', { name: 'Retry' }).click()
     await h.page.getByText('Network not found', { exact: true }).waitFor()
     await h.page.getByText('Please check your connection and try again', { exact: true }).waitFor()
-    await h.page.getByRole('button', { name: 'OK' }).click()
+    await h.page.getByRole('button', { name: 'OK', exact: true }).click()
     assert.equal(await dialog.isVisible(), true)
 
     await h.control('faults', undefined, 'DELETE')

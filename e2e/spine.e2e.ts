@@ -139,7 +139,7 @@ describe('connected navigation', () => {
       await h.seedToken()
       await h.open('/')
       await waitForRoute(h.page, 'TodayPage')
-      await h.page.locator('[data-test="me-name"]').waitFor()
+      await h.page.locator('[data-test="user-details"]').waitFor()
       await tab('Evacuation')
       await waitForRoute(h.page, 'EvacList')
     } finally {

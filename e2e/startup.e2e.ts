@@ -47,7 +47,8 @@ describe('start-up renewal', () => {
     })
     try {
       await h.open('/')
-      const spinner = h.page.getByRole('progressbar', { name: 'Loading' })
+      // The start-up spinner (Today's sections have their own while they load).
+      const spinner = h.page.getByRole('progressbar', { name: 'Loading' }).and(h.page.locator('[data-test="app-starting"]'))
       await spinner.waitFor()
       // Let the fade-in finish before looking at it.
       await h.page.waitForFunction(() => {
