@@ -1,5 +1,6 @@
 // Presence automation figures, printed: (1) from a dwell reported by the simulated provider to the automatic
-// sign-in request reaching the devserver, every API answer delayed by 20 ms (median of 20); (2) at 4x CPU
+// sign-in request reaching the devserver, every API answer delayed by 20 ms (median of 20), at full speed and at
+// 4x CPU slowdown; (2) at 4x CPU
 // slowdown, from the first position the mobile sign-in card hears of to its sign-in button on screen (median
 // of 20). Runs against the e2e build (dist-e2e), like the e2e tests.
 import { startHarness, type Harness } from '../e2e/harness.ts'
@@ -50,13 +51,17 @@ async function connect(h: Harness, autoSignIn: boolean): Promise<void> {
   await h.page.evaluate((text) => (globalThis as unknown as Handle).__vtl.store.setItem('settings', text), JSON.stringify(settings))
 }
 
-async function dwellToRequest(): Promise<number[]> {
+async function dwellToRequest(cpuSlowdown: number): Promise<number[]> {
   const h = await startHarness({
     contextOptions: { permissions: ['geolocation'], geolocation: { latitude: FAR_AWAY.lat, longitude: FAR_AWAY.lng } },
   })
   try {
     await connect(h, true)
     await h.open('/')
+    if (cpuSlowdown > 1) {
+      const cdp = await h.context.newCDPSession(h.page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    }
     await h.page.waitForFunction(
       (id) => {
         const provider = (globalThis as unknown as Handle).__vtl?.platform.backgroundGeolocation
@@ -143,8 +148,12 @@ async function cardFirstPosition(): Promise<number[] | null> {
 }
 
 export async function runAutomationBench(): Promise<void> {
-  const dwell = await dwellToRequest()
-  console.log(`automation: dwell event to sign-in request at the devserver (${LATENCY_MS} ms API latency): ${figures(dwell)}`)
+  for (const slowdown of [1, CPU_SLOWDOWN]) {
+    const dwell = await dwellToRequest(slowdown)
+    console.log(
+      `automation: dwell event to sign-in request at the devserver (${LATENCY_MS} ms API latency, ${slowdown}x CPU): ${figures(dwell)}`,
+    )
+  }
   const card = await cardFirstPosition()
   if (card) {
     console.log(`automation: sign-in card, first position to its button on screen (${CPU_SLOWDOWN}x CPU): ${figures(card)}`)

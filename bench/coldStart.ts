@@ -2,21 +2,37 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { VtlHandle } from '../e2e/harness.ts'
 
-/** The phone we pretend to be: screen, CPU and network. */
+/** The phone we pretend to be: screen and CPU; every API answer comes 20 ms late. */
 export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   cpuSlowdown: 4,
   latencyMs: 20,
-  /** Bytes per second; generous, so the figure is about latency and CPU, not bandwidth. */
-  downloadBps: (100 * 1024 * 1024) / 8,
-  uploadBps: (50 * 1024 * 1024) / 8,
 } as const
+
+/** How the app's own files arrive. */
+export interface Network {
+  name: string
+  label: string
+  /** Bytes per second down and up, with PHONE.latencyMs on every request; none: straight from the server. */
+  throughput?: { downloadBps: number; uploadBps: number }
+}
+
+export const NETWORKS: Network[] = [
+  // On the phone the app's files come from the app package: no network between them and the page; only the
+  // backend's answers are late (the devserver adds the latency to API requests alone).
+  { name: 'disk', label: 'files from disk, as on the phone' },
+  // The same build served over a slow link, every request (files and API) 20 ms late.
+  { name: '10mbit', label: '10 Mbit/s', throughput: { downloadBps: (10 * 1000 * 1000) / 8, uploadBps: (5 * 1000 * 1000) / 8 } },
+]
+
+/** The devserver latency that goes with a network: added by the server only where the browser adds none. */
+export const apiLatencyFor = (network: Network): number => (network.throughput ? 0 : PHONE.latencyMs)
 
 /** What counts as "the first screen is shown". */
 export interface Marker {
-  /** A button whose text (or aria-label) is this, or the tab bar (`nav`). */
-  element: { button: string } | { nav: true }
+  /** A button whose text (or aria-label) is this, the tab bar (`nav`), or an element whose own text holds `text`. */
+  element: { button: string } | { nav: true } | { text: string }
   /** When set, the route on screen (`__vtl.router.currentRoute`) must have this name too. */
   route?: string
 }
@@ -55,6 +71,13 @@ function markerScript(marker: Marker): string {
   };
   const candidate = () => {
     if (marker.element.nav) return document.querySelector('nav');
+    if (marker.element.text) {
+      const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if ((node.nodeValue || '').includes(marker.element.text)) return node.parentElement;
+      }
+      return null;
+    }
     const label = marker.element.button;
     for (const b of document.querySelectorAll('button, [role="button"]')) {
       if ((b.textContent || '').trim() === label || b.getAttribute('aria-label') === label) return b;
@@ -102,17 +125,19 @@ function markerScript(marker: Marker): string {
 })();`
 }
 
-/** Applies the phone's CPU and network to a page and turns its HTTP cache off. */
-export async function emulatePhone(page: Page): Promise<CDPSession> {
+/** Applies the phone's CPU and the network to a page and turns its HTTP cache off. */
+export async function emulatePhone(page: Page, network: Network = NETWORKS[0]): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.latencyMs,
-    downloadThroughput: PHONE.downloadBps,
-    uploadThroughput: PHONE.uploadBps,
-  })
+  if (network.throughput) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: network.throughput.downloadBps,
+      uploadThroughput: network.throughput.uploadBps,
+    })
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
   return cdp
 }
@@ -131,6 +156,7 @@ export interface ColdStartOptions {
   /** Runs in the fresh context before the timed page opens (e.g. leaves a saved token); its pages must be closed. */
   prepare?: (context: BrowserContext) => Promise<void>
   timeoutMs?: number
+  network?: Network
 }
 
 /** Opens url in a fresh browser context and times it to the marker. */
@@ -142,7 +168,7 @@ export async function coldStart(browser: Browser, url: string, marker: Marker, o
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await page.addInitScript(markerScript(marker))
-    await emulatePhone(page)
+    await emulatePhone(page, options.network)
     const shown = page.waitForEvent('console', {
       predicate: (message) => message.text().startsWith(TAG),
       timeout: options.timeoutMs ?? 30_000,

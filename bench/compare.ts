@@ -3,7 +3,7 @@
 import { chromium } from 'playwright-core'
 import { startDevServer } from '../devserver/src/server.ts'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
-import { coldStart, savedToken } from './coldStart.ts'
+import { apiLatencyFor, coldStart, NETWORKS, savedToken } from './coldStart.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11)
@@ -14,7 +14,16 @@ if (dirs.length < 2) {
 }
 
 
+/** BENCH_NETWORK=10mbit for the slow link; files from disk (as on the phone) by default. */
+const network = NETWORKS.find((n) => n.name === (process.env.BENCH_NETWORK ?? 'disk')) ?? NETWORKS[0]
 const servers = await Promise.all(dirs.map((dir) => startDevServer({ port: 0, staticDir: dir, quiet: true })))
+for (const server of servers) {
+  await fetch(`${server.url}/__control/latency`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ latencyMs: apiLatencyFor(network) }),
+  })
+}
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 const landing: number[][] = dirs.map(() => [])
 const today: number[][] = dirs.map(() => [])
@@ -22,15 +31,20 @@ try {
   // Round 0 warms the browser and the disk up and is not counted.
   for (let round = 0; round <= ROUNDS; round++) {
     for (const [i, server] of servers.entries()) {
-      const started = await coldStart(browser, `${server.url}/#/`, { element: { button: 'Get started' }, route: 'LandingPage' })
-      const restored = await coldStart(browser, `${server.url}/#/`, { element: { nav: true }, route: 'TodayPage' }, { prepare: savedToken(server) })
+      const started = await coldStart(browser, `${server.url}/#/`, { element: { button: 'Get started' }, route: 'LandingPage' }, { network })
+      const restored = await coldStart(
+        browser,
+        `${server.url}/#/`,
+        { element: { text: 'Alex Morgan' }, route: 'TodayPage' },
+        { prepare: savedToken(server), network },
+      )
       if (round > 0) {
         landing[i].push(started.shown)
         today[i].push(restored.shown)
       }
     }
   }
-  console.log(`Time to first screen shown, median of ${ROUNDS} rounds (ms)`)
+  console.log(`Time to first screen shown (Today: the user's name), ${network.label}, median of ${ROUNDS} rounds (ms)`)
   for (const [i, dir] of dirs.entries()) {
     console.log(`  landing ${median(landing[i]).toFixed(0).padStart(6)}   today ${median(today[i]).toFixed(0).padStart(6)}   ${dir}`)
   }

@@ -1,6 +1,6 @@
 // What the first screen costs to download: every JS and CSS response of a cold load, each gzipped at level 9.
 import { gzipSync } from 'node:zlib'
-import type { Browser, Response } from 'playwright-core'
+import type { Browser, BrowserContext, Response } from 'playwright-core'
 import { newPhoneContext } from './coldStart.ts'
 
 export interface LoadedFile {
@@ -29,9 +29,15 @@ function kindOf(response: Response): LoadedFile['kind'] {
  * so that what the first screen pulls in right after it is drawn counts too. The HTML document and API answers
  * are left out; fonts, images and WebAssembly are counted as "other".
  */
-export async function measureFirstRoute(browser: Browser, url: string, waitShown: (page: import('playwright-core').Page) => Promise<void>): Promise<FirstRouteSize> {
+export async function measureFirstRoute(
+  browser: Browser,
+  url: string,
+  waitShown: (page: import('playwright-core').Page) => Promise<void>,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<FirstRouteSize> {
   const context = await newPhoneContext(browser)
   try {
+    if (prepare) await prepare(context)
     const page = await context.newPage()
     const pending: Promise<LoadedFile | null>[] = []
     page.on('response', (response) => {

@@ -2,7 +2,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { startHarness, until, waitForRoute, type Harness, type VtlHandle, waitForTodayUser } from './harness.ts'
 
 interface StoredSettings {
   userDetails: Array<{ id: string; name?: string; clientName?: string; qrCode?: string; token?: string }>
@@ -47,8 +47,7 @@ describe('accounts', () => {
     await h.page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.router.push({ name: 'TodayPage' }))
     await waitForRoute(h.page, 'TodayPage')
 
-    // The user's photo is named after the user.
-    await h.page.locator('[data-test="user-details"]').getByRole('img', { name: 'Alex Morgan' }).waitFor()
+    await waitForTodayUser(h.page, 'Alex Morgan')
     await h.checkA11y('TodayPage')
     await h.screenshot('today-connected')
     const first = await oneAccountWithCurrentToken(h.page)
@@ -59,7 +58,7 @@ describe('accounts', () => {
 
     await h.page.reload()
     await waitForRoute(h.page, 'TodayPage')
-    await h.page.locator('[data-test="user-details"]').getByRole('img', { name: 'Alex Morgan' }).waitFor()
+    await waitForTodayUser(h.page, 'Alex Morgan')
     // The start renewed the token; the refreshed account keeps its id and holds the new token.
     const again = await oneAccountWithCurrentToken(h.page)
     assert.equal(again.userDetails[0].id, first.userDetails[0].id)
@@ -78,7 +77,7 @@ describe('accounts', () => {
     await h.screenshot('today-config-failed')
 
     await retry.tap()
-    await h.page.locator('[data-test="user-details"]').getByRole('img', { name: 'Alex Morgan' }).waitFor()
+    await waitForTodayUser(h.page, 'Alex Morgan')
     await h.control('faults', undefined, 'DELETE')
   })
 })

@@ -153,6 +153,10 @@ describe('presence automation', () => {
     assert.deepEqual(notice.extra, { type: 'auto_reminder', mode: 'in', siteId: 1 })
     assert.equal((await h.control<unknown[]>('requests?path=sign-in')).length, 0)
 
+    // A site list left by an earlier trip to the site picker that the user backed out of.
+    await h.page.evaluate(() => {
+      ;(globalThis as unknown as Automation).__vtl.pinia.state.value.MobileSignIn.siteList = [{ id: 2, name: 'Innovation Hub' }]
+    })
     await h.page.evaluate((id) => (globalThis as unknown as Automation).__vtl.platform.notifications.tap(id), notice.id)
     await waitForRoute(h.page, 'MobileSignInCustomFields', 15000)
     await h.page.getByText('Desk').waitFor()
@@ -160,6 +164,9 @@ describe('presence automation', () => {
     assert.equal(signIn.mode, 'sign-in')
     assert.equal(signIn.siteId, 1)
     await h.checkA11y('MobileSignInCustomFields from a reminder')
+    // The way led through no site picker: the back arrow returns to Today, one step.
+    await h.page.getByRole('button', { name: 'Back' }).click()
+    await waitForRoute(h.page, 'TodayPage')
   })
 
   it('Intent for Head Office 150 m away (radius 100 m) shows "Sign in failed", then Today', async () => {

@@ -15,6 +15,7 @@ export interface Harness {
   server: DevServer
   browser: Browser
   context: BrowserContext
+  /** The page the helpers below drive; a test may replace it (a page closed and opened again). */
   page: Page
   /** Calls the devserver's control API. */
   control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
@@ -74,7 +75,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       return (text ? JSON.parse(text) : undefined) as T
     },
     async open(hashPath = '/') {
-      await page.goto(`${server.url}/?load=${++loads}#${hashPath}`)
+      await harness.page.goto(`${server.url}/?load=${++loads}#${hashPath}`)
     },
     async seedToken(token?: string) {
       const value = token ?? (await server.tokenFor())
@@ -87,8 +88,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       return value
     },
     async checkA11y(label: string) {
-      await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
-      const violations = await page.evaluate(async () => {
+      await harness.page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
+      const violations = await harness.page.evaluate(async () => {
         const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
         const result = await axe.run()
         return result.violations
@@ -99,7 +100,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     async screenshot(name: string) {
       mkdirSync(SCREENSHOT_DIR, { recursive: true })
-      await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` })
+      await harness.page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` })
     },
     async close() {
       await context.close().catch(() => undefined)
@@ -163,4 +164,14 @@ export async function waitForRoute(page: Page, name: string, timeout = 10000): P
     const shown = await currentRouteName(page).catch(() => '(unknown)')
     throw new Error(`expected route ${name}, but ${shown} is shown (${page.url()})`, { cause: error })
   }
+}
+
+/**
+ * Waits until Today shows the user's details after the configuration answer; with a name, until they are that
+ * user's (the photo is named after the user; the name itself shows only with several accounts).
+ */
+export async function waitForTodayUser(page: Page, name?: string, timeout = 30000): Promise<void> {
+  const details = page.locator('[data-test="user-details"]')
+  await details.waitFor({ timeout })
+  if (name) await details.locator(`img[alt="${name}"]`).waitFor({ timeout })
 }

@@ -1,7 +1,7 @@
 // Switching the language in a running app: texts, dates, the kit's own texts and the request header follow at once.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { startHarness, waitForRoute, type Harness } from './harness.ts'
+import { startHarness, waitForRoute, type Harness, waitForTodayUser } from './harness.ts'
 
 interface LocaleHandle {
   __vtl: { uiLanguage(): string }
@@ -9,6 +9,14 @@ interface LocaleHandle {
 
 /** Longer than the shortest time between two configuration fetches, which would otherwise join the last one. */
 const PAST_FETCH_WINDOW_MS = 1000
+
+/** Opens the language list from its settings row and taps a language. */
+async function chooseLanguage(h: Harness, label: string): Promise<void> {
+  await h.page.locator('[data-test="chosen-language"]').click()
+  const list = h.page.getByRole('dialog')
+  await list.getByRole('button', { name: label }).click()
+  await list.waitFor({ state: 'detached' })
+}
 
 describe('language switching', () => {
   let h: Harness
@@ -33,11 +41,11 @@ describe('language switching', () => {
     await h.screenshot('settings-language')
     const loadsBefore = await h.page.evaluate(() => performance.getEntriesByType('navigation').length)
 
-    await h.page.getByRole('radio', { name: 'Deutsch' }).click()
+    await chooseLanguage(h, 'Deutsch')
     await h.page.getByRole('heading', { name: 'Einstellungen' }).waitFor()
     await nav.getByRole('button', { name: 'Heute' }).waitFor()
-    const date = await h.page.locator('[data-test="today-date"]').innerText()
-    assert.match(date, /(Januar|Februar|März|April|Mai|Juni|Juli|August|September|Oktober|November|Dezember)/)
+    // The week-start row names its day in the new date locale.
+    await h.page.locator('[data-test="start-of-week"]').getByText('Sonntag').waitFor()
     assert.equal(await h.page.evaluate(() => (globalThis as unknown as LocaleHandle).__vtl.uiLanguage()), 'de')
     assert.equal(await h.page.evaluate(() => performance.getEntriesByType('navigation').length), loadsBefore)
 
@@ -45,7 +53,7 @@ describe('language switching', () => {
     await h.page.clock.fastForward(PAST_FETCH_WINDOW_MS)
     await nav.getByRole('button', { name: 'Heute' }).click()
     await waitForRoute(h.page, 'TodayPage')
-    await h.page.locator('[data-test="user-details"]').waitFor()
+    await waitForTodayUser(h.page)
     const requests = await h.control<{ path: string; headers: Record<string, string> }[]>('requests?path=config-v2')
     assert.equal(requests.at(-1)?.headers['accept-language'], 'de-de')
 
@@ -54,26 +62,21 @@ describe('language switching', () => {
     await waitForRoute(h.page, 'SettingsPage')
     const fetched: string[] = []
     h.page.on('request', (request) => fetched.push(request.url()))
-    const languages = h.page.getByRole('radiogroup')
-    await languages.getByRole('radio', { name: 'Deutsch' }).click()
-    await languages.locator('.q-spinner').waitFor({ state: 'detached' })
-    // Back to the start-up language, whose files are held too: whatever the second "Deutsch" would have loaded has
-    // been asked for by the time this switch has finished.
-    await languages.getByRole('radio', { name: 'UK English' }).click()
-    await h.page.getByRole('heading', { name: 'Settings' }).waitFor()
+    await chooseLanguage(h, 'Deutsch')
+    await h.page.locator('[data-test="chosen-language"]').getByText('Deutsch').waitFor()
     assert.deepEqual(fetched.filter((url) => /\.(js|json)(\?|$)/.test(url)), [])
   })
 
   it('NZ English keeps the English texts and announces "en_NZ"', async () => {
     await h.open('/settings')
     await waitForRoute(h.page, 'SettingsPage')
-    await h.page.getByRole('radio', { name: 'NZ English' }).click()
+    await chooseLanguage(h, 'NZ English')
     await h.page.getByRole('heading', { name: 'Settings' }).waitFor()
     await h.control('requests', undefined, 'DELETE')
     await h.page.clock.fastForward(PAST_FETCH_WINDOW_MS)
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
     await waitForRoute(h.page, 'TodayPage')
-    await h.page.locator('[data-test="user-details"]').waitFor()
+    await waitForTodayUser(h.page)
     const requests = await h.control<{ headers: Record<string, string> }[]>('requests?path=config-v2')
     assert.equal(requests.at(-1)?.headers['accept-language'], 'en_NZ')
   })

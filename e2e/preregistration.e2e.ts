@@ -80,7 +80,7 @@ describe('pre-registration', () => {
     await waitForRoute(page, 'PreregisterSites')
     await page.getByRole('heading', { name: 'Select a site' }).waitFor()
     // The standard sites; the remote site is not offered, nor the events (over by 2030).
-    assert.deepEqual(await page.locator('.choice-cards__card .text-subtitle1').allTextContents(), ['Head Office', 'Innovation Hub'])
+    assert.deepEqual(await page.locator('.choice-cards__card .text-subtitle1').allTextContents(), ['Head Office', 'Innovation Hub', 'Riverside Campus', 'Deansgate Annexe'])
     await h.checkA11y('PreregisterSites')
     await h.screenshot('prereg-sites')
     await page.getByRole('button', { name: /Head Office/ }).click()

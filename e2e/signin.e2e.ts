@@ -295,6 +295,25 @@ describe('mobile sign-in', () => {
     await waitForStatus(page, 'signed_out')
   })
 
+  it('a sign-in the backend made but answered after the 5 s cancel ends as signed in, without a second visit', async () => {
+    await h.page.clock.install()
+    await h.control('faults', { path: 'sign-in', lateMs: 60_000, times: 1 })
+    await connectAs(ALEX)
+    await startFlow(h.page, { mode: 'sign-in', siteIds: [HEAD_OFFICE] })
+    await waitForRoute(h.page, 'MobileSignInProcessing')
+    await until(
+      () => h.control<{ currentVisit: { siteId: number } | null }>('users/1'),
+      (user) => user.currentVisit?.siteId === HEAD_OFFICE,
+    )
+    // The app gives up waiting for the answer.
+    await h.page.clock.fastForward(5000)
+    await waitForRoute(h.page, 'MobileSignInSuccess')
+    await h.page.getByRole('heading', { name: 'Signed in' }).waitFor()
+    await waitForRoute(h.page, 'TodayPage')
+    await waitForStatus(h.page, 'signed_in')
+    assert.equal((await requests('sign-in')).length, 1)
+  })
+
   it('a failed sign-in says so and offers another try and the way back to Today', async () => {
     await h.control('faults', { path: 'sign-in', status: 500, times: 2 })
     await connectAs(ALEX)

@@ -1,7 +1,7 @@
 // Cold starts of the app in Chromium against the devserver: which first screen each saved state leads to.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { startHarness, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { startHarness, waitForRoute, type Harness, type VtlHandle, waitForTodayUser } from './harness.ts'
 
 describe('cold start', () => {
   let h: Harness
@@ -139,7 +139,7 @@ describe('connected navigation', () => {
       await h.seedToken()
       await h.open('/')
       await waitForRoute(h.page, 'TodayPage')
-      await h.page.locator('[data-test="user-details"]').waitFor()
+      await waitForTodayUser(h.page)
       await tab('Evacuation')
       await waitForRoute(h.page, 'EvacList')
     } finally {

@@ -1,8 +1,10 @@
 // Starting with a saved connection whose renewal goes wrong or takes long: the user is never shown the landing
 // screen of a new device, nor a blank page.
 import { afterEach, beforeEach, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
 import type { Route } from 'playwright-core'
-import { startHarness, waitForRoute, type Harness } from './harness.ts'
+import initSqlJs from 'sql.js'
+import { startHarness, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 const RENEWAL = '**/api/mobile/reconnect'
 
@@ -47,7 +49,6 @@ describe('start-up renewal', () => {
     })
     try {
       await h.open('/')
-      // The start-up spinner (Today's sections have their own while they load).
       const spinner = h.page.getByRole('progressbar', { name: 'Loading' }).and(h.page.locator('[data-test="app-starting"]'))
       await spinner.waitFor()
       // Let the fade-in finish before looking at it.
@@ -66,3 +67,86 @@ describe('start-up renewal', () => {
     }
   })
 })
+
+describe('browser storage at start-up', () => {
+  let h: Harness
+  let requested: string[]
+  beforeEach(async () => {
+    h = await startHarness()
+    requested = []
+    h.page.on('request', (request) => void requested.push(new URL(request.url()).pathname))
+  })
+  afterEach(async () => {
+    await h.close()
+  })
+
+  /** Whether the SQLite engine (its code or its WebAssembly) was fetched. */
+  const engineLoaded = () => requested.some((path) => /sql-wasm/.test(path))
+  const databases = () => h.page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name))
+
+  it('a first start reaches the landing screen without creating a database or loading the SQLite engine', async () => {
+    await h.open('/')
+    await waitForRoute(h.page, 'LandingPage')
+    await h.page.getByRole('button', { name: 'Get started' }).waitFor()
+    assert.deepEqual(await databases(), [])
+    assert.equal(engineLoaded(), false)
+  })
+
+  it('a start with a saved token opens Today without loading the SQLite engine', async () => {
+    await h.seedToken()
+    requested.length = 0
+    await h.open('/')
+    await waitForRoute(h.page, 'TodayPage')
+    assert.equal(engineLoaded(), false)
+  })
+
+  it('a browser that still holds the earlier SQLite file keeps its connection; the file is moved once', async () => {
+    const token = await h.server.tokenFor()
+    const file = await earlierSqliteFile([
+      ['activeToken', token],
+      ['promptedLocation', 'true'],
+    ])
+    // A page of the app's origin that does not run the app, to leave the file where earlier builds kept it.
+    await h.page.goto(`${h.server.url}/__control/faults`)
+    await h.page.evaluate(async (bytes) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('vtl-companion-browser', 1)
+        request.onupgradeneeded = () => request.result.createObjectStore('blobs')
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('blobs', 'readwrite')
+        tx.objectStore('blobs').put(new Uint8Array(bytes), 'sqlite:vtl-companion')
+        tx.oncomplete = () => resolve()
+        tx.onerror = () => reject(tx.error)
+      })
+      db.close()
+    }, [...file])
+
+    await h.open('/')
+    await waitForRoute(h.page, 'TodayPage')
+    assert.equal(engineLoaded(), true)
+    const read = (key: string) => h.page.evaluate((k) => (globalThis as unknown as VtlHandle).__vtl.store.getItem(k), key)
+    assert.equal(await read('promptedLocation'), 'true')
+    assert.match(String(await read('activeToken')), /^ey/)
+
+    // The next start finds everything in the new table and leaves the engine alone.
+    requested.length = 0
+    await h.open('/')
+    await waitForRoute(h.page, 'TodayPage')
+    assert.equal(engineLoaded(), false)
+    assert.equal(await read('promptedLocation'), 'true')
+  })
+})
+
+/** A SQLite file with the key-value table as earlier builds wrote it. */
+async function earlierSqliteFile(rows: Array<[string, string]>): Promise<Uint8Array> {
+  const SQL = await initSqlJs()
+  const db = new SQL.Database()
+  db.run('CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)')
+  for (const row of rows) db.run('INSERT OR REPLACE INTO storage (key, value) VALUES (?, ?)', row)
+  const bytes = db.export()
+  db.close()
+  return bytes
+}

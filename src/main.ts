@@ -1,30 +1,22 @@
 // Start-up, in order. Steps that only start work do not wait for it.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Lang, Quasar } from 'quasar'
-import iconSet from 'quasar/icon-set/svg-mdi-v7'
+import { IconSet, Lang, Quasar } from 'quasar'
 import '@quasar/extras/roboto-font/roboto-font.css'
 import './css/quasar.sass'
 import './css/app.css'
 
 import App from './App.vue'
-import { createPlatform, setPlatform } from './platform'
+import { completePlatform, createPlatform, setPlatform } from './platform'
 import { KeyValueStore } from './storage/KeyValueStore'
 import { LegacyStorage } from './storage/LegacyStorage'
 import { i18n, onAcceptLanguage, setLocale } from './i18n'
 import { BackendClient } from './backend/BackendClient'
 import { useErrorHandlingStore } from './backend/errorHandling'
-import {
-  createGeofenceService,
-  createLocationService,
-  createNotificationService,
-  createReminderService,
-} from './automation/appServices'
-import type { NotificationService } from './automation/NotificationService'
 import { DiagnosticLog } from './automation/log'
 import { createAppRouter } from './core/router'
 import { Navigator } from './core/navigator'
-import { setServices } from './core/services'
+import { loadDeviceServices, services, setCoreServices } from './core/services'
 import { useSettingsStore } from './settings/store'
 import { installBackButton } from './core/backButton'
 import { registerComponents } from './components/register'
@@ -35,7 +27,7 @@ const platform = await createPlatform()
 setPlatform(platform)
 
 // 2. The on-device store; its open starts in the constructor.
-const store = new KeyValueStore(platform.sql)
+const store = new KeyValueStore(platform.keyValue)
 const legacy = new LegacyStorage(platform.legacyStorage)
 
 // 3. The locale from the device's language.
@@ -45,29 +37,28 @@ void setLocale(platform.deviceInfo.language())
 const backend = new BackendClient(store, legacy)
 onAcceptLanguage((code) => backend.setAcceptLanguage(code))
 
-// 5. Location, geofence, navigator (route table and guard), notifications and reminders.
+// 5. The navigator (route table and guard). Location, geofence, notifications and reminders, with the platform's
+// adapters they drive, are built (in that order) for the first screen that uses them: a connected screen, settings
+// or the intent screen. A saved token starts their load while it is renewed; a first start never needs them for
+// its landing screen.
 const pinia = createPinia()
-const location = createLocationService(platform, store)
-let notifications: NotificationService | null = null
-const geofence = createGeofenceService({
-  platform,
-  pinia,
-  backend,
-  location,
-  notifications: () => {
-    if (!notifications) throw new Error('the notification service is created after the navigator')
-    return notifications
-  },
-})
 const router = createAppRouter({
   backend,
   errorState: () => useErrorHandlingStore(pinia),
+  deviceServices: loadDeviceServices,
 })
 const navigator = new Navigator(router)
-notifications = createNotificationService(platform, navigator)
-const reminders = createReminderService({ platform, pinia, notifications })
 const log = new DiagnosticLog(platform.files)
-setServices({ platform, store, legacy, backend, navigator, log, location, geofence, notifications, reminders })
+setCoreServices({ platform, store, legacy, backend, navigator, log }, async () => {
+  const [{ createDeviceServices }, icons] = await Promise.all([
+    import('./automation/appServices'),
+    // The kit's own icons (its inputs, lists and dialogs); the setup screens use none of them.
+    import('quasar/icon-set/svg-mdi-v7'),
+    completePlatform(platform),
+  ])
+  IconSet.set(icons.default)
+  return createDeviceServices({ platform, pinia, backend, store, navigator })
+})
 installBackButton(platform.lifecycle, router)
 
 // 6. The root store with its modules; the saved settings start loading.
@@ -86,7 +77,7 @@ void useSettingsStore(pinia).loadSettings()
 // 7. Shared components.
 // The app's own back-button rule is the only one: the kit's phone handler stays off.
 // The kit's dialog, notice and loading services install themselves when first used (kitServices).
-app.use(Quasar, { iconSet, config: { capacitor: { backButton: false } } })
+app.use(Quasar, { config: { capacitor: { backButton: false } } })
 registerComponents(app)
 setKitHost(app)
 
@@ -102,7 +93,28 @@ if (import.meta.env.MODE !== 'production') {
   const visited: string[] = []
   router.afterEach((to) => void visited.push(String(to.name ?? to.path)))
   Object.assign(globalThis, {
-    __vtl: { visited, platform, backend, store, router, pinia, location, geofence, notifications, reminders, uiLanguage: () => Lang.props.isoName },
+    __vtl: {
+      visited,
+      platform,
+      backend,
+      store,
+      router,
+      pinia,
+      // The device services, once loaded (after the first connected screen, settings or the intent screen).
+      get location() {
+        return services().location
+      },
+      get geofence() {
+        return services().geofence
+      },
+      get notifications() {
+        return services().notifications
+      },
+      get reminders() {
+        return services().reminders
+      },
+      uiLanguage: () => Lang.props.isoName,
+    },
   })
 }
 

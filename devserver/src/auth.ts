@@ -52,9 +52,9 @@ export class AuthService {
   }
 
   /** The user of a valid, unused code, which is used up by this call; null otherwise. */
+  /** Only the wire form is accepted (12 upper-case characters, no separators), as a real backend would. */
   redeemInvitation(code: string): number | null {
-    const normalised = code.toUpperCase().replace(/[\s-]+/g, '')
-    const invitation = this.invitations.get(normalised)
+    const invitation = this.invitations.get(code)
     const now = this.clock()
     if (!invitation || invitation.usedAt !== null || now >= invitation.expiresAt) return null
     invitation.usedAt = now

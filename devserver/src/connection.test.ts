@@ -47,6 +47,16 @@ describe('connecting with an invitation code', () => {
     expect((await connect(code)).body.success).toBe(accepted)
   })
 
+  it.each([
+    ['in lower case', (code: string) => code.toLowerCase()],
+    ['in groups of four with dashes', (code: string) => code.replace(/(.{4})(?!$)/g, '$1-')],
+    ['with spaces', (code: string) => ` ${code} `],
+  ])('accepts only the wire form: a code %s is refused and stays usable', async (_form, spell) => {
+    const code = server.issueInvitation()
+    expect(await connect(spell(code))).toEqual({ status: 200, body: { success: false } })
+    expect((await connect(code)).body.success).toBe(true)
+  })
+
   it('refuses an unknown code with success false', async () => {
     expect(await connect('ABCDEFGHJKLM')).toEqual({ status: 200, body: { success: false } })
   })

@@ -116,7 +116,11 @@ export function registerControl(app: FastifyInstance, ctx: DevContext): void {
     return { latencyMs }
   })
 
-  app.get<{ Querystring: { path?: string } }>('/__control/requests', async (request) => ctx.requests.get(request.query.path ?? null))
+  app.get<{ Querystring: { path?: unknown } }>('/__control/requests', async (request) => {
+    const { path } = request.query
+    if (path !== undefined && typeof path !== 'string') throw badRequest('Give one path, or none.')
+    return ctx.requests.get(path ?? null)
+  })
 
   app.delete('/__control/requests', async () => {
     ctx.requests.clear()

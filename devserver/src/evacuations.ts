@@ -119,7 +119,7 @@ function evacueesFor(ctx: DevContext, evacuationId: number, siteId: number): Eva
     evacuation_id: evacuationId,
     name: ctx.store.users.get(person.id)?.record.name ?? person.name,
     photo_url: person.photo || null,
-    group_id: groupIds[(person.id + index) % groupIds.length],
+    group_id: groupIds[(person.id * 5 + index * 3) % groupIds.length],
     evacuation_point_id: index % 4 === 3 ? null : POINTS[index % POINTS.length].id,
     status: 'unaccounted_for',
     updated_by_id: null,

@@ -36,6 +36,19 @@ describe('fault switches per path', () => {
     await expect(config({ signal: AbortSignal.timeout(200) })).rejects.toThrow(/abort|timeout/i)
   })
 
+  it('lateMs handles the request, then holds its answer back: a client that gives up finds it made', async () => {
+    await addFault({ path: 'sign-in', lateMs: 60_000, times: 1 })
+    const signIn = server.api('POST', 'sign-in', {
+      token,
+      body: { method: 'sign-in', siteId: 1, location: null, messages: [], personalFields: [], additional: [] },
+      headers: {},
+    })
+    const user = async () => (await (await server.control('GET', 'users/1')).json()) as { currentVisit: { siteId: number } | null }
+    await expect.poll(async () => (await user()).currentVisit?.siteId).toBe(1)
+    const race = await Promise.race([signIn.then(() => 'answered', () => 'closed'), Promise.resolve('waiting')])
+    expect(race).toBe('waiting')
+  })
+
   it('drops the connection without an answer', async () => {
     await addFault({ path: 'config-v2', drop: true })
     await expect(config()).rejects.toThrow(/fetch failed/)

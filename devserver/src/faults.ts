@@ -8,6 +8,8 @@ export interface Fault {
   /** Only this method (upper case); every method when absent. */
   method: string | null
   latencyMs: number
+  /** The request is handled (a sign-in is recorded), then its answer is held back this long. */
+  lateMs: number
   status: number | null
   body: unknown
   /** Never answer; the client gives up on its own. */
@@ -19,7 +21,7 @@ export interface Fault {
 }
 
 export type FaultAction =
-  | { kind: 'none'; latencyMs: number }
+  | { kind: 'none'; latencyMs: number; lateMs?: number }
   | { kind: 'respond'; latencyMs: number; status: number; body: unknown }
   | { kind: 'hang'; latencyMs: number }
   | { kind: 'drop'; latencyMs: number }
@@ -51,17 +53,19 @@ export class FaultSwitch {
     }
     const status = number('status', 100, 599)
     const latencyMs = number('latencyMs', 0, 600_000) ?? 0
+    const lateMs = number('lateMs', 0, 600_000) ?? 0
     const times = number('times', 1, 1_000_000)
     const hang = body.hang === true
     const drop = body.drop === true
-    if (status === null && !hang && !drop && latencyMs === 0) {
-      throw badRequest('A fault needs a status, latencyMs, hang or drop.')
+    if (status === null && !hang && !drop && latencyMs === 0 && lateMs === 0) {
+      throw badRequest('A fault needs a status, latencyMs, lateMs, hang or drop.')
     }
     const fault: Fault = {
       id: this.nextId++,
       path: body.path.replace(/^\/+/, ''),
       method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
       latencyMs,
+      lateMs,
       status,
       body: body.body,
       hang,
@@ -96,7 +100,7 @@ export class FaultSwitch {
     if (fault.status !== null) {
       return { kind: 'respond', latencyMs, status: fault.status, body: fault.body ?? { message: 'Injected fault.' } }
     }
-    return { kind: 'none', latencyMs }
+    return { kind: 'none', latencyMs, lateMs: fault.lateMs }
   }
 }
 

@@ -66,6 +66,20 @@ export function optionalArray(body: Json, key: string): unknown[] {
 }
 
 /** Path of an /api/mobile request after the prefix, without query and leading slashes: "config-v2", "spaces/1". */
+/**
+ * The path of a request URL as the router matches it: without the query, percent-escapes decoded and runs of
+ * slashes collapsed ("//__control/x" and "/%5F%5Fcontrol/x" are "/__control/x"). Null when it cannot be decoded.
+ */
+export function routedPath(url: string): string | null {
+  let path: string
+  try {
+    path = decodeURIComponent(url.split('?')[0])
+  } catch {
+    return null
+  }
+  return path.replace(/\/{2,}/g, '/')
+}
+
 export function mobilePath(url: string): string {
   const path = url.split('?')[0]
   return path.replace(/^\/api\/mobile\/?/, '').replace(/^\/+/, '')

@@ -14,7 +14,7 @@ import { registerEvacuations } from './evacuations.ts'
 import { registerDeliveries } from './deliveries.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
 import { registerFireList } from './fireList.ts'
-import { HttpError, mobilePath } from './http.ts'
+import { HttpError, mobilePath, routedPath } from './http.ts'
 import { registerMedia } from './media.ts'
 import { registerPeople } from './people.ts'
 import { RealtimeServer } from './realtime.ts'
@@ -51,6 +51,8 @@ export interface DevServer {
   close(): Promise<void>
   issueInvitation(userId?: string): string
   tokenFor(userId?: string): Promise<string>
+  /** A request handled without a connection, as if it came from `remoteAddress` (what other machines may reach). */
+  inject(request: { method: string; url: string; remoteAddress: string }): Promise<{ status: number; body: string }>
 }
 
 const CORS_HEADERS = {
@@ -73,6 +75,10 @@ function toUserId(value: string | undefined): number {
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+/** Answers held back by a "lateMs" fault; a held answer does not keep the process alive. */
+const lateAnswers = new WeakMap<FastifyRequest, number>()
+const holdBack = (ms: number) => new Promise((done) => setTimeout(done, ms).unref())
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1'
@@ -117,14 +123,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }))
 
+  // Decided on the path the router matches, so no spelling of it ("//__control", "%5F%5Fcontrol") gets past.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.url.startsWith('/__control/') && !options.allowRemoteControl && !isLoopback(request.socket.remoteAddress)) {
+    if (options.allowRemoteControl || isLoopback(request.socket.remoteAddress)) return
+    const path = routedPath(request.url)
+    if (path === null || path === '/__control' || path.startsWith('/__control/') || request.routeOptions.url?.startsWith('/__control')) {
       return reply.code(403).send({ message: 'The control API answers only this machine.' })
     }
   })
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/')) reply.headers(CORS_HEADERS)
+    if (routedPath(request.url)?.startsWith('/api/')) reply.headers(CORS_HEADERS)
+    const late = lateAnswers.get(request)
+    if (late) await holdBack(late)
     return payload
   })
 
@@ -132,8 +143,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   // Every /api/mobile request: logged, then checked for JSON, then subject to faults and latency.
   app.addHook('preHandler', async (request, reply) => {
-    if (!request.url.startsWith('/api/mobile/') || request.method === 'OPTIONS') return
-    const path = mobilePath(request.url)
+    const routed = routedPath(request.url)
+    if (!routed?.startsWith('/api/mobile/') || request.method === 'OPTIONS') return
+    const path = mobilePath(routed)
     const headers = { ...request.headers }
     if (headers.authorization) headers.authorization = `Bearer ${REDACTED}`
     ctx.requests.record({
@@ -149,6 +161,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
     const action = ctx.faults.take(request.method, path)
     if (action.latencyMs > 0) await sleep(action.latencyMs)
+    if (action.kind === 'none' && action.lateMs) lateAnswers.set(request, action.lateMs)
     if (action.kind === 'respond') return reply.code(action.status).send(action.body)
     if (action.kind === 'hang' || action.kind === 'drop') {
       reply.hijack()
@@ -206,6 +219,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port: ctx.port,
     issueInvitation: (userId) => ctx.auth.issueInvitation(knownUser(userId)),
     tokenFor: async (userId) => ctx.auth.issueToken(knownUser(userId)),
+    async inject({ method, url, remoteAddress }) {
+      const response = await app.inject({ method: method as 'GET', url, remoteAddress })
+      return { status: response.statusCode, body: response.body }
+    },
     async close() {
       realtime.close()
       for (const socket of held) socket.destroy()

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import { gunzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -28,6 +30,27 @@ describe('serving the app build', () => {
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe(type)
     expect(res.headers.get('cache-control')).toBe(cache)
+  })
+
+  it.each([
+    ['gzip, deflate', 'gzip'],
+    ['deflate, gzip;q=0.5', 'gzip'],
+    ['gzip;q=0', null],
+    ['identity', null],
+    ['', null],
+  ])('with Accept-Encoding "%s" sends the script with encoding %s, the same bytes either way', async (accept, encoding) => {
+    const answer = await new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+      const req = request(`${server.url}/assets/index-1a2b.js`, { headers: { 'Accept-Encoding': accept } }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], vary: String(res.headers.vary), body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(answer.encoding ?? null).toBe(encoding)
+    expect(answer.vary).toBe('Accept-Encoding')
+    expect((encoding ? gunzipSync(answer.body) : answer.body).toString()).toBe('export {}')
   })
 
   it.each(['/missing.js', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc%2fpasswd'])('answers 404 for %s', async (path) => {

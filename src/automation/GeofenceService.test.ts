@@ -19,6 +19,7 @@ let handleEvent: (event: GeofenceEvent) => Promise<void>
 let config: { me: Me | null; sites: Site[]; fetchConfig: () => Promise<boolean> }
 let notificationCalls: string[]
 let channelsFail: boolean
+let activeToken: string | null
 
 function service() {
   return new GeofenceService({
@@ -37,10 +38,12 @@ function service() {
     activeSettings: () => ({ autoSignIn: true, autoReminder: false }),
     selectedLanguage: () => 'de',
     apiURL: () => 'https://vistrel.test/api/mobile',
+    activeToken: async () => activeToken,
   })
 }
 
 beforeEach(() => {
+  activeToken = 'token-at-start'
   vi.useFakeTimers()
   positioning = new BrowserPositioning()
   provider = new SimulatedBackgroundGeolocation(positioning)
@@ -84,7 +87,7 @@ describe('init and start', () => {
     expect(lines).toEqual(['GEOFENCES INITIALISED!'])
   })
 
-  it('hands over one geofence per site with a location, with the seven extras in order and no token', async () => {
+  it('hands over one geofence per site with a location, with the seven extras in order', async () => {
     await service().startMonitoring()
     const records = provider.list()
     expect(records).toEqual([
@@ -102,7 +105,7 @@ describe('init and start', () => {
           autoSignInEnabled: true,
           autoNotificationEnabled: false,
           apiURL: 'https://vistrel.test/api/mobile',
-          token: null,
+          token: 'token-at-start',
           locale: 'de',
         },
       },
@@ -116,6 +119,18 @@ describe('init and start', () => {
       'token',
       'locale',
     ])
+  })
+
+  it.each([
+    ['a renewed token', 'token-renewed'],
+    ['no token (disconnected)', null],
+  ])('a restart after %s carries it in the extras', async (_case, token) => {
+    const geofence = service()
+    await geofence.startMonitoring()
+    activeToken = token
+    await geofence.stopMonitoring()
+    await geofence.startMonitoring()
+    expect(provider.list().map((record) => record.extras.token)).toEqual([token])
   })
 
   it('without channels registers nothing and does not start the provider', async () => {

@@ -26,6 +26,8 @@ export interface GeofenceServiceDeps {
   activeSettings(): Pick<UserSettings, 'autoSignIn' | 'autoReminder'> | null | undefined
   selectedLanguage(): string | null
   apiURL(): string
+  /** The text under "activeToken". */
+  activeToken(): Promise<string | null>
 }
 
 /** The geofence of one site: identifier "name-id", dwell and exit reported, and the extras for a handler. */
@@ -50,8 +52,8 @@ export interface GeofenceExtras {
   autoSignInEnabled: boolean
   autoNotificationEnabled: boolean
   apiURL: string
-  /** Always null: see `addGeofences`. */
-  token: null
+  /** The access token when monitoring started, for a handler that runs while the app does not. */
+  token: string | null
   locale: string | null
 }
 
@@ -190,9 +192,9 @@ export class GeofenceService implements GeofenceServiceApi {
         autoSignInEnabled: autoSignInAllowed(config.me, settings),
         autoNotificationEnabled: autoReminderAllowed(config.me, settings),
         apiURL: deps.apiURL(),
-        // The access token stays in the app's encrypted store: the provider keeps geofences and their extras in
-        // its own database without encryption, so a handler without the app reads "activeToken" from the store.
-        token: null,
+        // The handler that runs while the app does not acts for the user with it. The provider keeps the extras in
+        // its own database, in the app's private storage; it offers no encryption of its own for them.
+        token: await deps.activeToken(),
         locale: deps.selectedLanguage(),
       }
       const geofences = config.sites.map((site) => geofenceOf(site, shared)).filter((g) => g !== null)

@@ -89,6 +89,15 @@ describe('resetReminders', () => {
     expect(notices[9].text).toBe('This is your reminder to sign out')
   })
 
+  it('a time with a one-digit hour ("8:30") places its reminders at 8:30', async () => {
+    account([reminder({ in_time: '8:30', out_time: '', weekdays: [1, 2] })])
+    await service().resetReminders()
+    expect(placed().map((n) => [n.every.weekday, n.every.hour, n.every.minute])).toEqual([
+      [1, 8, 30],
+      [2, 8, 30],
+    ])
+  })
+
   it('a reminder with only a sign-out time places one sign-out notification per weekday', async () => {
     account([reminder({ in_time: '', weekdays: [2, 4] })])
     await service().resetReminders()
@@ -155,7 +164,7 @@ describe('resetReminders', () => {
     expect(stored()[0].notification_ids).toEqual(placed().map((n) => n.id))
   })
 
-  it.each(['8:30', '24:00', '08:60', 'half past eight'])(
+  it.each(['24:00', '08:60', '8:3', '108:30', 'half past eight'])(
     'a reminder with the time "%s" is skipped while the others are placed',
     async (bad) => {
       account([reminder({ id: 'bad', in_time: bad }), reminder({ id: 'good', weekdays: [1], out_time: '' })])
@@ -223,7 +232,11 @@ describe('creating and deleting', () => {
 it.each([
   ['08:30', { hour: 8, minute: 30 }],
   ['23:59', { hour: 23, minute: 59 }],
-  ['7:05', null],
+  ['8:30', { hour: 8, minute: 30 }],
+  ['0:00', { hour: 0, minute: 0 }],
+  ['24:00', null],
+  ['7:5', null],
+  [' 8:30', null],
   ['', null],
 ])('parseTime("%s")', (text, expected) => {
   expect(parseTime(text)).toEqual(expected)

@@ -19,9 +19,10 @@ export const ID_LIMIT = 9999
  */
 export const ID_FLOOR = 1000
 
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/
+// "HH:mm", with a one-digit hour ("8:30") read as well: such a time must not silently place no reminder.
+const TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/
 
-/** Hour and minute of an "HH:mm" text; null for anything else. */
+/** Hour and minute of an "HH:mm" (or "H:mm") text; null for anything else. */
 export function parseTime(text: string): { hour: number; minute: number } | null {
   const match = TIME.exec(text)
   return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null

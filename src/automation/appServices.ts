@@ -3,9 +3,11 @@
 // reminders after it).
 import type { Pinia } from 'pinia'
 import type { Platform } from 'src/platform'
-import type { BackendClient } from 'src/backend/BackendClient'
+import { ACTIVE_TOKEN_KEY, type BackendClient } from 'src/backend/BackendClient'
+import { services } from 'src/core/services'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import type { Navigator } from 'src/core/navigator'
+import type { DeviceServices } from 'src/core/services'
 import { useRootStore } from 'src/core/rootStore'
 import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
@@ -64,6 +66,7 @@ export function createGeofenceService(options: {
     activeSettings,
     selectedLanguage: () => useSettingsStore(pinia).selectedLanguage,
     apiURL: () => backend.getBaseUrl(),
+    activeToken: () => services().store.getItem(ACTIVE_TOKEN_KEY),
   })
 }
 
@@ -87,4 +90,33 @@ export function createReminderService(options: {
     weekly: required(platform.weeklyNotifications, 'weekly notifications'),
     uuid: () => platform.random.uuid(),
   })
+}
+
+/**
+ * The four device services, in the start-up order (location and geofence, then notifications and reminders), for
+ * the first screen that uses them: connected screens, settings and the intent screen.
+ */
+export function createDeviceServices(options: {
+  platform: Platform
+  pinia: Pinia
+  backend: BackendClient
+  store: KeyValueStore
+  navigator: Navigator
+}): DeviceServices {
+  const { platform, pinia, backend, store, navigator } = options
+  const location = createLocationService(platform, store)
+  let notifications: NotificationService | null = null
+  const geofence = createGeofenceService({
+    platform,
+    pinia,
+    backend,
+    location,
+    notifications: () => {
+      if (!notifications) throw new Error('the notification service is created after the geofence service')
+      return notifications
+    },
+  })
+  notifications = createNotificationService(platform, navigator)
+  const reminders = createReminderService({ platform, pinia, notifications })
+  return { location, geofence, notifications, reminders }
 }

@@ -27,6 +27,7 @@ function run(query: Record<string, unknown>, answer: ConfigResponse = configAnsw
     signIn: {
       setModeSignIn: () => void steps.push('mode sign-in'),
       setModeSignOut: () => void steps.push('mode sign-out'),
+      storeSiteList: (list) => void steps.push(`site list ${JSON.stringify(list)}`),
       storeSiteId: (id) => void steps.push(`site ${id}`),
     },
     replace: async (name) => void steps.push(`-> ${name}`),
@@ -44,13 +45,13 @@ beforeEach(() => {
 describe('Intent', () => {
   it('mode "in" at a site in range opens the sign-in questions', async () => {
     await run({ mode: 'in', site_id: '1' })
-    expect(steps).toEqual(['mode sign-in', 'site 1', '-> MobileSignInCustomFields'])
+    expect(steps).toEqual(['mode sign-in', 'site list []', 'site 1', '-> MobileSignInCustomFields'])
     expect(useRootStore().location).toEqual(AT_SITE)
   })
 
   it('mode "out" at the site of the current visit opens the sign-out questions', async () => {
     await run({ mode: 'out', site_id: '1' }, configAnswer({ currentVisit: { siteId: 1 } }))
-    expect(steps).toEqual(['mode sign-out', 'site 1', '-> MobileSignInCustomFields'])
+    expect(steps).toEqual(['mode sign-out', 'site list []', 'site 1', '-> MobileSignInCustomFields'])
   })
 
   it('mode "in" for a site 150 m away with radius 100 m shows "Sign in failed", then Today', async () => {

@@ -14,7 +14,7 @@ export interface IntentDeps {
   getLocation(): Promise<DeviceLocation>
   storeLocation(position: DeviceLocation): void
   config: Pick<ConfigStore, 'fetchConfig' | 'sitesWithDistance' | 'currentVisit'>
-  signIn: { setModeSignIn(): void; setModeSignOut(): void; storeSiteId(id: number): void }
+  signIn: { setModeSignIn(): void; setModeSignOut(): void; storeSiteList(list: []): void; storeSiteId(id: number): void }
   replace(name: RouteName): Promise<unknown>
   /** Shows a dialog; settles when it is dismissed. */
   alert(title: string, message: string): Promise<void>
@@ -62,6 +62,8 @@ export async function runIntent(query: Record<string, unknown>, deps: IntentDeps
     if (deps.config.currentVisit?.siteId !== site.id) return void (await abort())
     deps.signIn.setModeSignOut()
   }
+  // The way did not lead through the site picker: an earlier flow's site list would send the back arrow too far.
+  deps.signIn.storeSiteList([])
   deps.signIn.storeSiteId(site.id)
   await deps.replace('MobileSignInCustomFields')
 }

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryLegacyStorage, MemorySqlDatabase } from 'src/test/memorySql'
+import { SqlKeyValueTable } from 'src/platform/sqlKeyValue'
 import { fakeJwt } from 'src/test/jwt'
 import { KeyValueStore } from 'src/storage/KeyValueStore'
 import { LegacyStorage } from 'src/storage/LegacyStorage'
@@ -49,7 +50,7 @@ function renewingBackend(refused: string[] = []): Handler {
 }
 
 function makeClient(legacyEntries: Record<string, string> = {}) {
-  const store = new KeyValueStore(new MemorySqlDatabase())
+  const store = new KeyValueStore(new SqlKeyValueTable(new MemorySqlDatabase()))
   const legacy = new MemoryLegacyStorage(new Map(Object.entries(legacyEntries)))
   const client = new BackendClient(store, new LegacyStorage(legacy), origin)
   const events: string[] = []

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemberSearch, toMemberOptions, type MemberOption } from './members'
+import Fuse from 'fuse.js'
+import { MATCH_THRESHOLD, createMemberSearch, toMemberOptions, type MemberOption } from './members'
 
 const NAMES = ['Jane Doe', 'John Smith', 'Jonathan Smithers', 'Joanna Smythe', 'Aisha Ahmed', 'Smith', 'Tom Thompson']
 
@@ -24,6 +25,26 @@ describe('member search', () => {
     expect(search('   ').hint).toBe('Search for a member')
     expect(search('jane').hint).toBe('')
   })
+})
+
+describe('member search over many people', () => {
+  const FIRST = ['Sophie', 'Ben', 'Émile', 'Aisha', 'Oliver', "D'Arcy", 'Wei', 'Jo']
+  const LAST = ['Smith', 'Lewis', 'Zola', "O'Brien", 'Thompson-Hall', 'Khan', 'Ng']
+  const many = FIRST.flatMap((first) => LAST.flatMap((last) => ['', 'A. ', 'Marie '].map((middle) => `${first} ${middle}${last}`))).map(option)
+  const fast = createMemberSearch(many)
+  const plain = new Fuse(many, { keys: ['label'], threshold: MATCH_THRESHOLD, includeScore: true, ignoreLocation: true })
+
+  // Typos, swapped letters, other case, accents, spaces and punctuation: the answer is Fuse's own, in its order.
+  it.each(['s', 'So', 'sophie', 'Sohpie Smtih', 'SMITH', 'emile', 'Émile Zola', 'obrien', "O'Br", 'thompson hall', 'Wei Ng', 'a. k', 'Jo Khann', 'xyz', 'Marie'])(
+    '"%s" finds what scoring everybody finds',
+    (text) => {
+      const expected = plain
+        .search(text)
+        .filter((result) => (result.score ?? 1) <= MATCH_THRESHOLD)
+        .map((result) => result.item.value)
+      expect(fast(text).list.map((member) => member.value)).toEqual(expected)
+    },
+  )
 })
 
 describe('member options', () => {

@@ -87,6 +87,51 @@ describe('navigation guard', () => {
     expect(await decided).toBe(true)
   })
 
+  it.each([
+    ['/today', true, 'TodayPage'],
+    ['/settings', true, 'SettingsPage'],
+    ['/intent?mode=in&site_id=1', true, 'Intent'],
+    ['/setup/landing', false, 'LandingPage'],
+    ['/error/nonetwork', false, 'ErrorNoNetwork'],
+    ['/no/such/place', false, undefined],
+  ])('%s waits for the device services: %s', async (path, waits, name) => {
+    let loaded: () => void = () => undefined
+    const deviceServices = vi.fn(() => new Promise<void>((resolve) => (loaded = resolve)))
+    const router = createAppRouter(
+      {
+        backend: { hasInitialized: true, isAuthenticated: true, init: async () => undefined },
+        errorState: () => ({ noNetwork: false, isUnauthorized: false }),
+        deviceServices,
+      },
+      createMemoryHistory(),
+    )
+    const navigation = router.push(path)
+    await vi.waitFor(() => expect(deviceServices).toHaveBeenCalledTimes(waits ? 1 : 0))
+    if (waits) expect(router.currentRoute.value.matched).toHaveLength(0)
+    loaded()
+    await navigation
+    expect(router.currentRoute.value.name).toBe(name)
+  })
+
+  it('a saved token starts loading the device services while it is renewed, for a screen that uses them', async () => {
+    const deviceServices = vi.fn(() => new Promise<void>(() => undefined))
+    const guard = createGuard({
+      backend: {
+        hasInitialized: false,
+        isAuthenticated: true,
+        init(onTokenFound) {
+          this.hasInitialized = true
+          onTokenFound?.()
+          return new Promise<void>(() => undefined)
+        },
+      },
+      errorState: () => ({ noNetwork: false, isUnauthorized: false }),
+      deviceServices,
+    })
+    void guard({ name: 'TodayPage', matched: [{ components: {}, meta: { Auth: true } }] } as unknown as RouteLocationNormalized)
+    expect(deviceServices).toHaveBeenCalledTimes(1)
+  })
+
   it('an unknown path shows the not-found screen', async () => {
     const { router } = makeRouter({ authenticated: true })
     await router.push('/no/such/place')

@@ -22,11 +22,6 @@ declare module 'vue-router' {
 // A first start ends on the landing screen, so it comes with the app (it is small); every other screen loads when
 // first visited.
 const DefaultLayout = () => import('./layouts/DefaultLayout.vue')
-const Placeholder = () => import('./PlaceholderPage.vue')
-
-/** A screen not built yet: a page titled with its route name. */
-const page = <const N extends string>(path: string, name: N, extra: Partial<RouteRecordRaw> = {}) =>
-  ({ path, name, component: Placeholder, ...extra }) as RouteRecordRaw & { name: N }
 
 /** The table as written, its route names kept as literal types (for `RouteName`). */
 const routeTable = <const T extends RouteRecordRaw[]>(table: T): T => table
@@ -115,8 +110,8 @@ export const routes = routeTable([
       { path: 'rollcall', name: 'EvacListRollcall', component: () => import('src/evacuation/EvacListRollcall.vue') },
       { path: 'comments', name: 'EvacListComments', component: () => import('src/evacuation/EvacListComments.vue') },
       { path: 'complete', name: 'EvacListComplete', component: () => import('src/evacuation/EvacListComplete.vue') },
-      page('export-settings', 'EvacListExportSettings'),
-      page('preview', 'EvacListPreview'),
+      { path: 'export-settings', name: 'EvacListExportSettings', component: () => import('src/evacuation/EvacListExportSettings.vue') },
+      { path: 'preview', name: 'EvacListPreview', component: () => import('src/evacuation/EvacListPreview.vue') },
     ],
   },
   {
@@ -124,16 +119,20 @@ export const routes = routeTable([
     component: DefaultLayout,
     meta: { Auth: true },
     children: [
-      page('', 'SharedEvac'),
-      page('previous', 'SharedEvacPreviousReports'),
+      { path: '', name: 'SharedEvac', component: () => import('src/evacuation/shared/SharedEvac.vue') },
+      {
+        path: 'previous',
+        name: 'SharedEvacPreviousReports',
+        component: () => import('src/evacuation/shared/SharedEvacPreviousReports.vue'),
+      },
       {
         path: ':evacId/',
-        component: () => import('./ChildRouterView.vue'),
+        component: () => import('src/evacuation/shared/SharedEvacReportLayout.vue'),
         props: true,
         children: [
-          page('overview', 'SharedEvacOverview'),
-          page('rollcall', 'SharedEvacRollcall'),
-          page('complete', 'SharedEvacFinish'),
+          { path: 'overview', name: 'SharedEvacOverview', component: () => import('src/evacuation/shared/SharedEvacOverview.vue') },
+          { path: 'rollcall', name: 'SharedEvacRollcall', component: () => import('src/evacuation/shared/SharedEvacRollcall.vue') },
+          { path: 'complete', name: 'SharedEvacFinish', component: () => import('src/evacuation/shared/SharedEvacFinish.vue') },
         ],
       },
     ],
@@ -179,6 +178,13 @@ export interface GuardDeps {
     init(onTokenFound?: () => void): Promise<void>
   }
   errorState(): { noNetwork: boolean; isUnauthorized: boolean }
+  /** Loads the services of the connected screens, settings and the intent screen (once). */
+  deviceServices?(): Promise<void>
+}
+
+/** Whether a route's screens use the device services: all but the setup screens, the error screens and Error404. */
+function usesDeviceServices(to: RouteLocationNormalized): boolean {
+  return to.name !== undefined && to.matched[0]?.components?.default !== SetupLayout
 }
 
 /** Starts loading the lazily loaded screens of a route; vue-router finds them loaded when it gets there. */
@@ -201,7 +207,10 @@ export function createGuard(deps: GuardDeps) {
     if (!deps.backend.hasInitialized) {
       // With a saved token the first screen is most likely the one asked for: its code loads while the
       // connection is restored.
-      initialising ??= deps.backend.init(() => preloadScreens(to))
+      initialising ??= deps.backend.init(() => {
+        preloadScreens(to)
+        if (usesDeviceServices(to)) deps.deviceServices?.().catch(() => undefined)
+      })
     }
     if (initialising) await initialising
     if (to.matched.some((record) => record.meta.error)) return true
@@ -218,6 +227,7 @@ export function createGuard(deps: GuardDeps) {
             : 'LandingPage'
       return { name, replace: true }
     }
+    if (deps.deviceServices && usesDeviceServices(to)) await deps.deviceServices()
     return true
   }
 }

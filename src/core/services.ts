@@ -40,10 +40,62 @@ export interface Services {
   reminders: ReminderServiceApi
 }
 
+/** The services that only connected screens, settings and the intent screen use: they load with the first of those. */
+export type DeviceServiceName = 'location' | 'geofence' | 'notifications' | 'reminders'
+export type DeviceServices = Pick<Services, DeviceServiceName>
+export type CoreServices = Omit<Services, DeviceServiceName>
+
 let current: Services | null = null
+let deviceLoad: (() => Promise<DeviceServices>) | null = null
+let deviceReady: Promise<void> | null = null
 
 export function setServices(next: Services): void {
   current = next
+  deviceLoad = null
+  deviceReady = Promise.resolve()
+}
+
+/**
+ * Installs the services a first start needs at once, and how to build the others: `loadDeviceServices` builds them
+ * (once) when first asked for. Until then, using one of them is a programming error and says so.
+ */
+export function setCoreServices(core: CoreServices, load: () => Promise<DeviceServices>): void {
+  const pending = (name: DeviceServiceName) => ({
+    get(): never {
+      throw new Error(`the ${name} service is used before the device services have loaded`)
+    },
+    configurable: true,
+    enumerable: true,
+  })
+  current = Object.defineProperties({ ...core } as Services, {
+    location: pending('location'),
+    geofence: pending('geofence'),
+    notifications: pending('notifications'),
+    reminders: pending('reminders'),
+  })
+  deviceLoad = load
+  deviceReady = null
+}
+
+/** Builds the device services once; the navigation guard waits for this before the screens that use them. */
+export function loadDeviceServices(): Promise<void> {
+  if (deviceReady) return deviceReady
+  const load = deviceLoad
+  if (!load || !current) return Promise.reject(new Error('services have not been created yet'))
+  const target = current
+  deviceReady = load().then(
+    (device) => {
+      for (const [name, service] of Object.entries(device)) {
+        Object.defineProperty(target, name, { value: service, writable: true, configurable: true, enumerable: true })
+      }
+    },
+    (error: unknown) => {
+      // A failed load (a chunk that did not arrive) may succeed the next time.
+      deviceReady = null
+      throw error
+    },
+  )
+  return deviceReady
 }
 
 export function services(): Services {

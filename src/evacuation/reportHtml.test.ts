@@ -82,7 +82,8 @@ describe('the report document', () => {
 
   it('fills rows with photo (or the default picture), mark and the person\'s point', () => {
     const doc = parse(buildReportHtml(input('group')))
-    const cells = [...doc.querySelectorAll('.report-roll-call')][0].querySelectorAll('tr')[1].querySelectorAll('td')
+    const rows = [...doc.querySelectorAll('.report-roll-call')][0].querySelectorAll(':scope > tbody > tr')
+    const cells = rows[1].querySelectorAll(':scope > td')
     expect([...cells].map((c) => c.textContent?.trim())).toEqual(['Ann', 'Yes', 'Car park', '5 Mar 2024 14:07'])
     const photos = [...doc.querySelectorAll('.report-photo')].map((img) => img.getAttribute('src'))
     expect(photos).toEqual(['https://example.test/ann.png', './default_photo.jpg'])

@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { testComponents as components } from './testComponents'
 import { useConfigStore } from 'src/config/store'
 import { visitor } from 'src/config/fixtures'
 import FieldsForm from './FieldsForm.vue'
 import PersonalFieldsForm from './PersonalFieldsForm.vue'
-import { installSignInServices } from './testServices'
+import { installSignInServices, type FakeSignInApi } from './testServices'
 import { FieldType, type CustomField, type FieldValue } from './types'
 
 const field = (type: number, name: string, extra: Partial<CustomField> = {}): CustomField => ({ name, type, siteId: 1, ...extra })
 
+let api: FakeSignInApi
+
 beforeEach(() => {
   setActivePinia(createPinia())
-  installSignInServices()
+  ;({ api } = installSignInServices())
 })
 
 const mountForm = (fields: CustomField[], requiredFields = true) =>
@@ -47,6 +49,20 @@ describe('FieldsForm', () => {
     const lenient = mountForm([field(FieldType.TEXT, 'Company', { required: true })], false)
     expect((lenient.vm as unknown as { isValid(): boolean }).isValid()).toBe(true)
     expect(lenient.text()).not.toContain('*')
+  })
+
+  it.each([
+    ['a member', 'Jane Doe', [{ name: 'Host', value: 'Jane Doe' }], true],
+    ['nobody', 'Someone Gone', [], false],
+  ])('a preselected name that %s has is held as that member, or as nothing', async (_case, name, answers, valid) => {
+    api.answer('/returning-visitors', { value: [{ id: 3, name: 'Jane Doe', photo: null }] })
+    const wrapper = mount(FieldsForm, {
+      props: { fields: [field(FieldType.NOTIFY_LIST, 'Host', { required: true })], value: [], requiredFields: true, preselectNotify: { name } },
+      global: { components },
+    })
+    await flushPromises()
+    expect(wrapper.emitted('update:value')?.at(-1)).toEqual([answers])
+    expect((wrapper.vm as unknown as { isValid(): boolean }).isValid()).toBe(valid)
   })
 
   it('populate restores answers and reports them again', async () => {

@@ -1,14 +1,31 @@
 // Chooses the adapters once, at start-up: Capacitor's on the phone, the browser's everywhere else.
-import { Capacitor } from '@capacitor/core'
 import type { Platform } from './ports'
 import { createBrowserPlatform } from './browser'
 
 let current: Platform | null = null
 
+/**
+ * Whether the app runs in the phone's shell. Its native bridge defines `Capacitor` on the page before any of the
+ * app's code runs, so the question needs none of the Capacitor library.
+ */
+export function isNativeShell(scope: { Capacitor?: { isNativePlatform?: () => boolean } } = globalThis as never): boolean {
+  return scope.Capacitor?.isNativePlatform?.() === true
+}
+
 /** The phone's adapters load only on the phone, so the web build does not carry the plugins' glue. */
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) return (await import('./capacitor')).createCapacitorPlatform()
+  if (isNativeShell()) return (await import('./capacitor')).createCapacitorPlatform()
   return createBrowserPlatform()
+}
+
+/**
+ * Adds the adapters that only connected screens use (position, geofences, notices, cameras) to the platform, in
+ * place; on the phone they are all there from the start.
+ */
+export async function completePlatform(platform: Platform): Promise<void> {
+  if (platform.isNative || platform.positioning) return
+  const { browserDeviceAdapters } = await import('./browser/deviceAdapters')
+  if (!platform.positioning) Object.assign(platform, browserDeviceAdapters())
 }
 
 /** Installs the chosen adapters (start-up, or a test with fakes). */

@@ -20,6 +20,22 @@ export interface SqlDatabase {
   query(sql: string, params?: (string | number | null)[]): Promise<SqlResultRow[]>
 }
 
+/**
+ * The on-device key-value table: text keys, text values, kept across restarts. The phone keeps it as a table of
+ * its (encrypted) SQLite database; the browser in IndexedDB.
+ */
+export interface KeyValueTable {
+  /** Opens (creating when needed) the table of the named database. */
+  open(database: string, table: string): Promise<void>
+  /** The stored text, or null when the key is absent. */
+  get(key: string): Promise<string | null>
+  /** Inserts or replaces the entry. */
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+  /** Removes every entry. */
+  clear(): Promise<void>
+}
+
 // ---------------------------------------------------------------------------------------------
 // Storage an earlier version of the app wrote to (read once for its token)
 
@@ -287,15 +303,31 @@ export interface Files {
 export type ShareResult = { type: 'shared' } | { type: 'cancelled' }
 
 export interface Share {
-  shareFile(options: { title: string; uri: string; mimeType: string }): Promise<ShareResult>
+  /** Offers a file to the system's share choices (or, where there are none, saves it as `fileName`). */
+  shareFile(options: { title: string; uri: string; mimeType: string; fileName?: string }): Promise<ShareResult>
 }
 
 // ---------------------------------------------------------------------------------------------
 // Documents
 
+export interface PdfOptions {
+  landscape?: boolean
+  /** Default "A4". */
+  pageSize?: 'A4'
+  orientation?: 'portrait' | 'landscape'
+  /** The document's file name, where the generator names it. */
+  fileName?: string
+  /** Address of the picture shown for any picture that cannot be loaded. */
+  fallbackImage?: string
+  /** Picture sources, as written in the page, that stand for the fallback picture. */
+  fallbackSources?: string[]
+  /** The page holds Traditional Chinese text: print it with a font that has those characters. */
+  cjk?: boolean
+}
+
 export interface PdfFromHtml {
   /** Renders HTML to a PDF, given as base64. */
-  render(html: string, options?: { landscape?: boolean }): Promise<string>
+  render(html: string, options?: PdfOptions): Promise<string>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -335,6 +367,18 @@ export interface RealtimeChannel {
 // ---------------------------------------------------------------------------------------------
 // Device information and randomness
 
+/** The permissions the settings screen shows: location at all times (geofencing), notifications, the camera. */
+export type DevicePermission = 'location-always' | 'notifications' | 'camera'
+
+export interface Permissions {
+  /** The state without prompting; 'prompt' when never asked (or when this device cannot tell). */
+  query(name: DevicePermission): Promise<PermissionState>
+  /** Asks the user (the system's own prompt) and gives the state after the answer. */
+  request(name: DevicePermission): Promise<PermissionState>
+  /** Opens this app's page of the system settings; false when this device has none the app can open. */
+  openSettings(): Promise<boolean>
+}
+
 export interface DeviceInfo {
   appVersion(): Promise<string>
   /** The device's language as a BCP 47 tag ("en-GB"), or '' when unknown. */
@@ -350,7 +394,7 @@ export interface Random {
 /** Every port the app uses. Adapters not yet written are filled in by later work. */
 export interface Platform {
   isNative: boolean
-  sql: SqlDatabase
+  keyValue: KeyValueTable
   legacyStorage: LegacyStoragePort
   lifecycle: AppLifecycle
   files: Files
@@ -367,4 +411,5 @@ export interface Platform {
   share?: Share
   pdfFromHtml?: PdfFromHtml
   realtime?: RealtimeChannel
+  permissions?: Permissions
 }

@@ -108,6 +108,26 @@ describe('loading the settings', () => {
     expect(settings.muteReminders).toBe(false)
   })
 
+  it.each([
+    ['nothing saved', null],
+    ['an empty text', ''],
+    ['a damaged record', '{"userDetails": ['],
+  ])('with %s, the first weekday in force is the one the first write saves', async (_case, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const settings = await loadFrom(text)
+    expect(i18n.applyStartOfWeek.mock.calls).toEqual([[0]])
+    await settings.setImperialMeasurements(true)
+    expect(lastWrite().startOfWeek).toBe(0)
+  })
+
+  it('a reset puts the first weekday in force back to the one it holds', async () => {
+    const settings = await loadFrom(JSON.stringify({ userDetails: [], lastUserID: null, startOfWeek: 1 }))
+    i18n.applyStartOfWeek.mockClear()
+    settings.reset()
+    expect(settings.startOfWeek).toBe(0)
+    expect(i18n.applyStartOfWeek.mock.calls).toEqual([[0]])
+  })
+
   it('applies the saved language, then the saved first weekday on top of it', async () => {
     await loadFrom(JSON.stringify({ userDetails: [], lastUserID: null, selectedLanguage: 'de', startOfWeek: 1 }))
     expect(i18n.setLocale).toHaveBeenCalledWith('de')

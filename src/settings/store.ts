@@ -64,9 +64,14 @@ export const useSettingsStore = defineStore('Settings', () => {
     } catch (error) {
       // A damaged record leaves the initial state; the next change writes a good one over it.
       console.warn('[settings] stored settings are not readable', error instanceof Error ? error.message : error)
+      stored = null
+    }
+    if (!stored) {
+      // Nothing saved yet: the dates follow the first weekday held (and written by the first change), not the
+      // locale's own, so the week does not change its first day once something has been saved.
+      applyStartOfWeek(startOfWeek.value)
       return
     }
-    if (!stored) return
     userDetails.value = stored.userDetails
     lastUserID.value = stored.lastUserID
     selectedLanguage.value = stored.selectedLanguage
@@ -317,6 +322,7 @@ export const useSettingsStore = defineStore('Settings', () => {
     muteReminders.value = fresh.muteReminders
     startOfWeek.value = fresh.startOfWeek
     imperialMeasurements.value = fresh.imperialMeasurements
+    applyStartOfWeek(startOfWeek.value)
   }
 
   return {

@@ -1,6 +1,5 @@
-// Opens VCloseDialog; the promise settles once the dialog has closed.
+// Opens VCloseDialog; the promise settles once the dialog has closed. Its code loads when first needed.
 import { openDialog } from 'src/components/kitServices'
-import VCloseDialog from './VCloseDialog.vue'
 
 export interface CloseDialogOptions {
   title: string
@@ -10,5 +9,6 @@ export interface CloseDialogOptions {
 }
 
 export async function openCloseDialog(options: CloseDialogOptions): Promise<void> {
+  const { default: VCloseDialog } = await import('./VCloseDialog.vue')
   await openDialog({ component: VCloseDialog, componentProps: { ...options } })
 }

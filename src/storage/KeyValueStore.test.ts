@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { MemorySqlDatabase } from 'src/test/memorySql'
+import { SqlKeyValueTable } from 'src/platform/sqlKeyValue'
 import { KeyValueStore } from './KeyValueStore'
 
 describe('KeyValueStore', () => {
   it('serves operations issued before the open has finished, in the order issued', async () => {
     const db = new MemorySqlDatabase()
     db.openDelayMs = 30
-    const store = new KeyValueStore(db)
+    const store = new KeyValueStore(new SqlKeyValueTable(db))
     const written = store.setItem('settings', '{"a":1}')
     const read = store.getItem('settings')
     const replaced = store.setItem('settings', '{"a":2}')
@@ -19,7 +20,7 @@ describe('KeyValueStore', () => {
   })
 
   it('gives null for absent keys and round-trips text exactly', async () => {
-    const store = new KeyValueStore(new MemorySqlDatabase())
+    const store = new KeyValueStore(new SqlKeyValueTable(new MemorySqlDatabase()))
     expect(await store.getItem('activeToken')).toBeNull()
     const awkward = `it's "quoted"; DROP TABLE storage; -- ünïcødé\n`
     await store.setItem("key'); DELETE FROM storage; --", awkward)
@@ -29,7 +30,7 @@ describe('KeyValueStore', () => {
   })
 
   it('clear removes every key', async () => {
-    const store = new KeyValueStore(new MemorySqlDatabase())
+    const store = new KeyValueStore(new SqlKeyValueTable(new MemorySqlDatabase()))
     for (const key of ['activeToken', 'settings', 'report', 'promptedLocation']) await store.setItem(key, 'x')
     await store.clear()
     for (const key of ['activeToken', 'settings', 'report', 'promptedLocation']) {
@@ -46,7 +47,7 @@ describe('KeyValueStore', () => {
     process.on('unhandledRejection', unhandled)
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     try {
-      const store = new KeyValueStore(db)
+      const store = new KeyValueStore(new SqlKeyValueTable(db))
       expect(await store.opened).toBe(false)
       await expect(store.getItem('settings')).rejects.toThrow('database is not open')
       await new Promise((resolve) => setTimeout(resolve, 0))
@@ -59,7 +60,7 @@ describe('KeyValueStore', () => {
 
   it('a failing operation fails only its own caller', async () => {
     const db = new MemorySqlDatabase()
-    const store = new KeyValueStore(db)
+    const store = new KeyValueStore(new SqlKeyValueTable(db))
     await store.setItem('a', '1')
     const original = db.execute.bind(db)
     db.execute = async () => {

@@ -10,6 +10,7 @@ import { fakeServices } from 'src/test/fakeServices'
 import { Navigator } from 'src/core/navigator'
 import { AppEventBus } from 'src/core/eventBus'
 import { useConfigStore } from 'src/config/store'
+import { useSharedEvacStore } from 'src/evacuation/shared/store'
 import DefaultLayout from './DefaultLayout.vue'
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -61,6 +62,19 @@ describe('DefaultLayout', () => {
     lifecycle.emitState(false)
     await vi.advanceTimersByTimeAsync(240000)
     expect(log).toEqual(['APP RELOADED', 'KILLING BACKGROUND PROCESS', 'SWITCHING TO HEADLESS'])
+    expect(exit).toHaveBeenCalledOnce()
+    wrapper.unmount()
+  })
+
+  it('keeps the process while evacuation marks wait to be sent, and ends it once they are gone', async () => {
+    const { lifecycle, exit, wrapper } = await mountLayout()
+    let sent = () => undefined as void
+    vi.spyOn(useSharedEvacStore(), 'whenRequestsSent').mockReturnValue(new Promise<void>((done) => (sent = done)))
+    lifecycle.emitState(false)
+    await vi.advanceTimersByTimeAsync(600000)
+    expect(exit).not.toHaveBeenCalled()
+    sent()
+    await vi.advanceTimersByTimeAsync(0)
     expect(exit).toHaveBeenCalledOnce()
     wrapper.unmount()
   })

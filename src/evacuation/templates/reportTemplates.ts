@@ -21,22 +21,22 @@ export const ReportPageTemplate = `<!DOCTYPE html>
 </style>
 </head>
 <body>
-<table class="report-header" style="width: 100%; border-collapse: collapse"><tr>
+<table class="report-header" data-pdfmake="{'layout':'noBorders'}" style="width: 100%; border-collapse: collapse"><tr>
 <td style="width: 28px"><img src="${SHIELD_ICON}" width="22" height="22" alt=""></td>
 <td><h1 style="font-size: 20px; margin: 0">{{TITLE}}</h1></td>
 <td style="text-align: right; width: 60px"><img src="${LOGO_IMAGE}" width="40" height="40" alt=""></td>
 </tr></table>
 <div class="report-section">
 <h2 style="font-size: 14px; margin: 12px 0 6px">t_key_report_details</h2>
-<table class="report-grid" style="width: 100%"><tr>
-<th style="width: 33%; color: #6b7280">t_key_client</th><th style="width: 33%; color: #6b7280">t_key_site</th><th style="width: 34%; color: #6b7280">t_key_roll_call_timer</th>
+<table class="report-grid" data-pdfmake="{'layout':'noBorders'}" style="width: 100%"><tr>
+<th style="width: 33%; color: #6b7280; background-color: #ffffff">t_key_client</th><th style="width: 33%; color: #6b7280; background-color: #ffffff">t_key_site</th><th style="width: 34%; color: #6b7280; background-color: #ffffff">t_key_roll_call_timer</th>
 </tr><tr>
 <td>{{CLIENT_NAME}}</td><td>{{SITE_NAME}}</td><td>{{TIMER}}</td>
 </tr></table>
 </div>
 <div class="report-section">
 <h2 style="font-size: 14px; margin: 12px 0 6px">{{CHARTS_TITLE}}</h2>
-<table class="report-charts" style="width: 100%">{{CHARTS}}</table>
+<table class="report-charts" data-pdfmake="{'layout':'noBorders'}" style="width: 100%">{{CHARTS}}</table>
 </div>
 <div class="report-section">
 <h2 style="font-size: 14px; margin: 12px 0 6px">t_key_report_comments</h2>
@@ -48,19 +48,19 @@ export const ReportPageTemplate = `<!DOCTYPE html>
 
 export const RollCallSectionTemplate = `<div class="report-section">
 <h2 style="font-size: 14px; margin: 16px 0 6px">{{TITLE}}</h2>
-<table class="report-grid report-roll-call" style="width: 100%">
+<table class="report-grid report-roll-call" data-pdfmake="{'layout':'headerLineOnly','headerRows':1}" style="width: 100%">
 <tr>
-<th style="width: 40%; color: #6b7280; border-bottom: 1px solid #d1d5db">t_key_report_name</th>
-<th style="width: 20%; color: #6b7280; border-bottom: 1px solid #d1d5db">{{DYNAMIC_COLUMN_1}}</th>
-<th style="width: 20%; color: #6b7280; border-bottom: 1px solid #d1d5db">{{DYNAMIC_COLUMN_2}}</th>
-<th style="width: 20%; color: #6b7280; border-bottom: 1px solid #d1d5db">t_key_signed_in</th>
+<th style="width: 40%; color: #6b7280; background-color: #ffffff; border-bottom: 1px solid #d1d5db">t_key_report_name</th>
+<th style="width: 20%; color: #6b7280; background-color: #ffffff; border-bottom: 1px solid #d1d5db">{{DYNAMIC_COLUMN_1}}</th>
+<th style="width: 20%; color: #6b7280; background-color: #ffffff; border-bottom: 1px solid #d1d5db">{{DYNAMIC_COLUMN_2}}</th>
+<th style="width: 20%; color: #6b7280; background-color: #ffffff; border-bottom: 1px solid #d1d5db">t_key_signed_in</th>
 </tr>
 {{VISITORS}}
 </table>
 </div>`
 
 export const VisitorRowTemplate = `<tr>
-<td><img class="report-photo" src="{{PHOTO_URL}}" width="20" height="20" style="border-radius: 50%" alt=""> {{NAME}}</td>
+<td><table data-pdfmake="{'layout':'noBorders'}"><tr><td style="width: 20px"><img class="report-photo" src="{{PHOTO_URL}}" width="20" height="20" style="border-radius: 50%" alt=""></td><td>{{NAME}}</td></tr></table></td>
 <td>{{DYNAMIC_VALUE_1}}</td>
 <td>{{DYNAMIC_VALUE_2}}</td>
 <td>{{STATUS_TS}}</td>

@@ -1,6 +1,7 @@
 // A tiny promise wrapper over one IndexedDB object store, shared by the browser adapters that persist data.
 
-const DB_NAME = 'vtl-companion-browser'
+export const IDB_NAME = 'vtl-companion-browser'
+const DB_NAME = IDB_NAME
 const STORE = 'blobs'
 
 let dbPromise: Promise<IDBDatabase> | null = null

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { BackgroundGeolocationConfig } from '../ports'
 import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
+import type { LogLevel } from '@transistorsoft/capacitor-background-geolocation'
 import type { BackgroundGeolocationPlugin, PluginGeofenceEvent } from './backgroundGeolocationPlugin'
 
 function fakePlugin() {
@@ -8,8 +9,8 @@ function fakePlugin() {
   const calls: unknown[][] = []
   const record = (name: string) => async (...args: unknown[]) => void calls.push([name, ...args])
   const plugin = {
-    LOG_LEVEL_OFF: 0,
-    LOG_LEVEL_VERBOSE: 5,
+    LOG_LEVEL_OFF: 0 as LogLevel,
+    LOG_LEVEL_VERBOSE: 5 as LogLevel,
     ready: record('ready'),
     addGeofences: record('addGeofences'),
     removeGeofences: record('removeGeofences'),
@@ -29,6 +30,8 @@ function fakePlugin() {
       return 41
     },
     stopBackgroundTask: record('stopBackgroundTask'),
+    requestPermission: async () => 3,
+    getProviderState: async () => ({ status: 3 }),
   } satisfies BackgroundGeolocationPlugin
   return { plugin, calls, geofenceCallbacks }
 }

@@ -52,6 +52,9 @@ export interface BackgroundGeolocationPlugin {
   onActivityChange(callback: (event: { activity: string }) => void): PluginSubscription
   onConnectivityChange(callback: (event: { connected: boolean }) => void): PluginSubscription
   removeListeners(): Promise<unknown>
+  /** Asks for the configured authorisation ("Always"); resolves (or rejects) with the authorisation status. */
+  requestPermission(): Promise<number>
+  getProviderState(): Promise<{ status: number }>
   startBackgroundTask(): Promise<number>
   stopBackgroundTask(taskId: number): Promise<unknown>
 }

@@ -13,12 +13,16 @@ import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
 import { CapacitorTextRecognition } from './textRecognition'
 import { PusherRealtime } from '../pusherRealtime'
+import { SqlKeyValueTable } from '../sqlKeyValue'
+import { CapacitorPdfFromHtml } from './pdfFromHtml'
+import { CapacitorShare } from './share'
+import { CapacitorPermissions } from './permissions'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
   return {
     isNative: true,
-    sql: new CapacitorSqlDatabase(random),
+    keyValue: new SqlKeyValueTable(new CapacitorSqlDatabase(random)),
     legacyStorage: new CapacitorLegacyStorage(),
     lifecycle: new CapacitorLifecycle(),
     files: new CapacitorFiles(),
@@ -34,5 +38,8 @@ export function createCapacitorPlatform(): Platform {
     // The web view serves the app's own files.
     assets: new BrowserAssets(),
     realtime: new PusherRealtime(),
+    pdfFromHtml: new CapacitorPdfFromHtml(),
+    share: new CapacitorShare(),
+    permissions: new CapacitorPermissions(),
   }
 }

@@ -1,0 +1,205 @@
+// The shared roll call with two marshals in two browsers against the devserver: joining one evacuation, marks
+// travelling between them, a missed event, a run of failed requests, closing by the other marshal and a closed
+// report opened for reading.
+import { after, before, beforeEach, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { BrowserContext, Page } from 'playwright-core'
+import { SCREENSHOT_DIR, startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+
+const ALEX = '1'
+const SAM = 4
+
+interface Snapshot {
+  evacuation: { id: number; status: string; event_counter: number }
+  evacuees: Array<{ id: number; name: string; status: string }>
+}
+
+interface LoggedRequest {
+  method: string
+  path: string
+  body: { status?: string }
+}
+
+describe('shared evacuation', () => {
+  let h: Harness
+  let other: BrowserContext | null = null
+
+  before(async () => {
+    h = await startHarness()
+  })
+  after(async () => {
+    await other?.close()
+    await h.close()
+  })
+  beforeEach(async () => {
+    await other?.close()
+    other = null
+    await h.control('reset', {})
+    await h.control(`users/${SAM}`, { permissions: { canAccessFirelist: true } })
+  })
+
+  /** A second marshal's phone: its own browser context, connected as Sam. */
+  async function secondMarshal(): Promise<Page> {
+    other = await h.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'en-GB' })
+    const page = await other.newPage()
+    page.on('pageerror', (error) => console.error('[page error, second marshal]', error.message))
+    const token = await h.server.tokenFor(String(SAM))
+    await page.goto(`${h.server.url}/#/setup/landing`)
+    await page.waitForFunction(() => '__vtl' in globalThis)
+    await page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.router.isReady())
+    await page.evaluate((t) => (globalThis as unknown as VtlHandle).__vtl.store.setItem('activeToken', t), token)
+    await page.goto(`${h.server.url}/?second=1#/evacuations/`)
+    await waitForRoute(page, 'SharedEvac')
+    return page
+  }
+
+  const snapshot = (id: number) => h.control<Snapshot>(`evacuations/${id}`)
+
+  /** Alex starts an evacuation at Head Office from the home screen; gives its id once the overview shows. */
+  async function start(): Promise<number> {
+    await h.seedToken(await h.server.tokenFor(ALEX))
+    await h.open('/evacuations/')
+    await waitForRoute(h.page, 'SharedEvac')
+    await h.page.getByText('Start an evacuation').click()
+    await waitForRoute(h.page, 'SharedEvacOverview')
+    await h.page.getByText('Show all').first().waitFor()
+    return Number(/evacuations\/(\d+)\//.exec(h.page.url())?.[1])
+  }
+
+  async function openRollCall(page: Page): Promise<void> {
+    await page.locator('[data-test="overview-all"]').click()
+    await waitForRoute(page, 'SharedEvacRollcall')
+  }
+
+  const card = (page: Page, name: string) => page.locator('[data-test="shared-roll-call-card"]', { hasText: name })
+  const ticked = (page: Page, name: string) =>
+    card(page, name).locator('[data-test="status-tick"]').getAttribute('aria-pressed').then((v) => v === 'true')
+
+  it('two marshals join one evacuation and see each other’s marks', async () => {
+    await h.seedToken(await h.server.tokenFor(ALEX))
+    await h.open('/evacuations/')
+    await waitForRoute(h.page, 'SharedEvac')
+    await h.page.getByText('Start an evacuation').waitFor()
+    await h.checkA11y('SharedEvac')
+    await h.screenshot('shared-evac-home')
+
+    const id = await start()
+    await h.checkA11y('SharedEvacOverview')
+    await h.screenshot('shared-evac-overview')
+
+    const sam = await secondMarshal()
+    await sam.getByText('Evacuation in progress').waitFor()
+    await sam.screenshot({ path: `${SCREENSHOT_DIR}/shared-evac-home-in-progress.png` })
+    await sam.getByText('Join the report').click()
+    await waitForRoute(sam, 'SharedEvacOverview')
+    await openRollCall(sam)
+    await openRollCall(h.page)
+    await h.checkA11y('SharedEvacRollcall')
+    await h.screenshot('shared-evac-rollcall')
+
+    const [first, second] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await card(h.page, first.name).locator('[data-test="status-tick"]').click()
+    await until(() => ticked(sam, first.name), Boolean)
+    await card(sam, second.name).locator('[data-test="status-cross"]').click()
+    await until(
+      () => card(h.page, second.name).locator('[data-test="status-cross"]').getAttribute('aria-pressed'),
+      (v) => v === 'true',
+    )
+
+    await card(h.page, first.name).locator('.shared-card__open').click()
+    await h.page.getByText('Marked by').waitFor()
+    assert.equal(await h.page.locator('[data-test="marked-by"]').textContent(), 'Alex Morgan')
+    await h.page.locator('[data-test="accessed-via"]').waitFor()
+    await h.checkA11y('SharedVisitorDetailsModal')
+    await h.screenshot('shared-evac-details')
+    await h.page.keyboard.press('Escape')
+
+    await h.page.locator('[data-test="shared-finish"]').click()
+    await waitForRoute(h.page, 'SharedEvacFinish')
+    await h.page.getByText('Close the report for all').waitFor()
+    await h.checkA11y('SharedEvacFinish')
+    await h.screenshot('shared-evac-finish')
+  })
+
+  it('a skipped event counter makes the second marshal reload and agree', async () => {
+    const id = await start()
+    const sam = await secondMarshal()
+    await sam.getByText('Join the report').click()
+    await waitForRoute(sam, 'SharedEvacOverview')
+    await openRollCall(sam)
+    const [first, second] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+
+    const before = (await h.control<LoggedRequest[]>(`requests?path=evacuations/${id}`)).length
+    await h.control(`evacuations/${id}/events`, { skip: 1 })
+    await h.control(`evacuations/${id}/mark`, { userId: 1, evacueeId: first.id, status: 'accounted_for' })
+    await until(() => ticked(sam, first.name), Boolean)
+    // Both phones saw the gap and fetched the evacuation again.
+    await until(() => h.control<LoggedRequest[]>(`requests?path=evacuations/${id}`), (list) => list.length >= before + 2)
+    await h.control(`evacuations/${id}/mark`, { userId: 1, evacueeId: second.id, status: 'missing' })
+    await until(
+      () => card(sam, second.name).locator('[data-test="status-cross"]').getAttribute('aria-pressed'),
+      (v) => v === 'true',
+    )
+  })
+
+  it('ten failed requests open the offline dialog; Retry delivers the queued marks in order', async () => {
+    await h.page.clock.install()
+    const id = await start()
+    await openRollCall(h.page)
+    const names = (await snapshot(id)).evacuees.map((e) => e.name).sort((a, b) => a.localeCompare(b)).slice(0, 3)
+    await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', status: 500, times: 10 })
+    for (const name of names) await card(h.page, name).locator('[data-test="status-tick"]').click()
+
+    const offline = h.page.locator('[data-test="network-offline"]')
+    await until(
+      async () => {
+        if (await offline.isVisible()) return true
+        await h.page.clock.fastForward(2000)
+        return false
+      },
+      Boolean,
+      60_000,
+    )
+    await h.page.getByText('You are offline').waitFor()
+    await h.checkA11y('NetworkOfflineModal')
+    await h.screenshot('shared-evac-offline')
+
+    await h.page.locator('[data-test="network-offline-retry"]').click()
+    await offline.waitFor({ state: 'hidden' })
+    await waitForRoute(h.page, 'SharedEvacOverview')
+    const final = await until(
+      () => snapshot(id),
+      (s) => names.every((name) => s.evacuees.find((e) => e.name === name)?.status === 'accounted_for'),
+    )
+    assert.ok(final)
+    const patches = (await h.control<LoggedRequest[]>('requests')).filter((r) => r.method === 'PATCH').map((r) => r.path)
+    const order = patches.filter((path, i) => path !== patches[i - 1])
+    const ids = names.map((name) => final.evacuees.find((e) => e.name === name)!.id)
+    assert.deepEqual(order, ids.map((evacueeId) => `evacuations/${id}/evacuees/${evacueeId}`))
+  })
+
+  it('closed by the other marshal: "Evacuation ended"; the closed report then opens read-only', async () => {
+    const id = await start()
+    await h.control(`evacuations/${id}/comment`, { userId: SAM, content: 'North stairs clear' })
+    await h.page.getByText('North stairs clear').waitFor()
+    await h.control(`evacuations/${id}/close`, { userId: SAM })
+    await h.page.getByText('Evacuation ended').waitFor()
+    await h.page.getByText('This evacuation report has been closed by another participant').waitFor()
+    await waitForRoute(h.page, 'SharedEvac')
+    await h.page.getByRole('button', { name: 'OK' }).click()
+
+    await h.page.getByText('View previous reports').click()
+    await waitForRoute(h.page, 'SharedEvacPreviousReports')
+    await h.page.locator('[data-test="previous-report"]').first().waitFor()
+    await h.checkA11y('SharedEvacPreviousReports')
+    await h.screenshot('shared-evac-previous')
+    await h.page.locator('[data-test="previous-report"]').first().click()
+    await waitForRoute(h.page, 'SharedEvacOverview')
+    await h.page.getByText('North stairs clear').waitFor()
+    assert.equal(await h.page.locator('[data-test="shared-finish"]').count(), 0)
+    assert.equal(await h.page.locator('[data-test="add-comment"]').count(), 0)
+    await openRollCall(h.page)
+    assert.ok((await h.page.locator('[data-test="status-mark"]').count()) > 0)
+    assert.equal(await h.page.locator('[data-test="status-tick"]').count(), 0)
+  })
+})

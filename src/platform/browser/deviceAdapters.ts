@@ -1,0 +1,31 @@
+// The browser's adapters for the connected screens, loaded with them (a first start's landing screen needs none).
+import type { Platform } from '../ports'
+import { BrowserCamera } from './camera'
+import { BrowserCameraStream } from './cameraStream'
+import { BrowserNotifications, BrowserWeeklyNotifications } from './notifications'
+import { BrowserPositioning } from './positioning'
+import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
+import { BrowserAssets } from './assets'
+import { BrowserTextRecognition } from './textRecognition'
+import { PusherRealtime } from '../pusherRealtime'
+import { BrowserPdfFromHtml } from './pdfFromHtml'
+import { BrowserShare } from './share'
+import { BrowserPermissions } from './permissions'
+
+export function browserDeviceAdapters(): Partial<Platform> {
+  const positioning = new BrowserPositioning()
+  return {
+    camera: new BrowserCamera(),
+    cameraStream: new BrowserCameraStream(),
+    positioning,
+    backgroundGeolocation: new SimulatedBackgroundGeolocation(positioning),
+    notifications: new BrowserNotifications(),
+    weeklyNotifications: new BrowserWeeklyNotifications(),
+    textRecognition: new BrowserTextRecognition(),
+    assets: new BrowserAssets(),
+    realtime: new PusherRealtime(),
+    pdfFromHtml: new BrowserPdfFromHtml(),
+    share: new BrowserShare(),
+    permissions: new BrowserPermissions(),
+  }
+}
