@@ -9,6 +9,7 @@ const BASE = Date.parse('2026-05-20T11:00:00.000Z')
 const HEAD_OFFICE = { latitude: 53.47808, longitude: -2.24331 }
 const ALEX = '1'
 const PRIYA = '2'
+const DANIEL = '3'
 
 /** "24h 30m" as minutes. */
 function minutesOf(text: string): number {
@@ -64,6 +65,19 @@ describe('Today and the calendar', () => {
     await h.screenshot('today-qr-popup')
     await page.getByRole('button', { name: 'Close' }).click()
     await page.locator('[data-test="qr-popup"]').waitFor({ state: 'detached' })
+  })
+
+  it('a user who may only sign in deliveries has the plus button on Today and in the calendar, without the view switch', async () => {
+    await openAs(DANIEL)
+    const page = h.page
+    await page.locator('[data-test="today-qr"] img').waitFor()
+    await page.locator('[data-test="add-btn"]').waitFor()
+    await page.locator('[data-tab="CalendarPage"]').click()
+    await waitForRoute(page, 'CalendarPage')
+    await page.locator('[data-test="add-btn"]').waitFor()
+    assert.equal(await page.locator('[data-test="view-switch"]').count(), 0)
+    await page.locator('[data-test="add-btn"]').click()
+    await page.getByRole('menuitem', { name: 'Sign in a delivery' }).waitFor()
   })
 
   it('a sign-in shows in the weekly ring and on the calendar', async () => {
