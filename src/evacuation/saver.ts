@@ -14,6 +14,8 @@ export class CoalescingSaver {
   private writing: Promise<void> | null = null
   /** Bumped by `discard`, so that a pending write for a deleted record is dropped. */
   private generation = 0
+  /** Ends the wait before a write at once (a flush). */
+  private wake: (() => void) | null = null
   writes = 0
   bytes = 0
 
@@ -31,6 +33,7 @@ export class CoalescingSaver {
   /** Settles once no write is pending or under way. */
   async flush(): Promise<void> {
     if (this.dirty && !this.writing) this.writing = this.run()
+    this.wake?.()
     while (this.writing) await this.writing
   }
 
@@ -49,7 +52,11 @@ export class CoalescingSaver {
   private async run(): Promise<void> {
     try {
       // Changes made in the same turn of the event loop go out in one write, taken after the screen has drawn them.
-      await new Promise((resolve) => setTimeout(resolve, 0))
+      await new Promise<void>((resolve) => {
+        this.wake = resolve
+        setTimeout(resolve, 0)
+      })
+      this.wake = null
       while (this.dirty) {
         this.dirty = false
         const generation = this.generation

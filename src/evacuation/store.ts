@@ -155,6 +155,16 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     }
   })
 
+  /** The overview's figures: the entries of `fullReport` with their counts, without their lists of people. */
+  const overview = computed(() => {
+    const current = report.value
+    if (!current) return null
+    return {
+      groups: groupSummaries(index.value, current.groups, reportVisitors.value, translate('evacuation.show_all'), false),
+      points: pointSummaries(index.value, current.points, reportVisitors.value, translate('evacuation.no_point'), false),
+    }
+  })
+
   // ----- operations
 
   /** Loads the site's fire list into the lists; fails to the caller. */
@@ -259,8 +269,12 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     }
     const { timer: savedTimer, ...restored } = parsed.report
     setReport(restored)
-    // The stopwatch of this run wins; a fresh run takes up the one saved with the report.
-    if (savedTimer && !timer.isRunning) timer.restore(savedTimer)
+    // The stopwatch of this run wins; a fresh run takes up the one saved with the report (which is not a change
+    // to save again).
+    if (savedTimer && !timer.isRunning) {
+      timer.restore(savedTimer)
+      timerSaved = timerRun()
+    }
   }
 
   /** Makes the report document in one of its forms; the report itself does not change. */
@@ -275,12 +289,13 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
   }
 
   // Every change of the stopwatch's run (not its ticks) is saved with the report.
-  watch(
-    () => [timer.isRunning, timer.isPaused, timer.startTime, timer.deltaTime],
-    () => {
-      if (report.value) saver.save()
-    },
-  )
+  const timerRun = () => JSON.stringify([timer.isRunning, timer.isPaused, timer.startTime, timer.deltaTime])
+  let timerSaved = timerRun()
+  watch(timerRun, (run) => {
+    if (run === timerSaved) return
+    timerSaved = run
+    if (report.value) saver.save()
+  })
 
   services().platform.lifecycle?.onAppStateChange((active) => {
     if (!active) void saver.flush()
@@ -304,6 +319,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     accountedVisitors,
     simpleReport,
     fullReport,
+    overview,
     fetchSiteEvacConfig,
     createNewReport,
     toggleVisitorRollCall,
