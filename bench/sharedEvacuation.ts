@@ -124,7 +124,7 @@ async function eventStorm(h: Harness): Promise<void> {
   )
 }
 
-export async function markThroughBadNetwork(h: Harness): Promise<void> {
+async function markThroughBadNetwork(h: Harness): Promise<void> {
   const id = await startEvacuation(h)
   await h.control(`evacuations/${id}/evacuees`, { count: 100 })
   await h.page.evaluate(`${STORE}.fetchReportData(${id})`)
