@@ -5,6 +5,7 @@
 // person's marks in order, and the time to drain the queue.
 import type { Page } from 'playwright-core'
 import { startHarness, until, waitForRoute, type Harness } from '../e2e/harness.ts'
+import { startEvacuation } from '../e2e/sharedEvacuationSteps.ts'
 
 const CPU_SLOWDOWN = 4
 
@@ -27,15 +28,9 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
-async function startEvacuation(h: Harness): Promise<number> {
+async function startFresh(h: Harness): Promise<number> {
   await h.control('reset', {})
-  await h.seedToken(await h.server.tokenFor('1'))
-  await h.open('/evacuations/')
-  await waitForRoute(h.page, 'SharedEvac')
-  await h.page.getByText('Start an evacuation').click()
-  await waitForRoute(h.page, 'SharedEvacOverview')
-  await h.page.getByText('Show all').first().waitFor()
-  return Number(/evacuations\/(\d+)\//.exec(h.page.url())?.[1])
+  return startEvacuation(h)
 }
 
 /** Milliseconds from `act` in the page to the next paint after `shown` holds. */
@@ -53,7 +48,7 @@ async function timeToPaint(page: Page, act: string, shown: string): Promise<numb
 }
 
 async function bigSnapshot(h: Harness): Promise<void> {
-  const id = await startEvacuation(h)
+  const id = await startFresh(h)
   await h.control(`evacuations/${id}/evacuees`, { count: 5000 })
   await throttle(h.page)
   const applied = await timeToPaint(
@@ -70,7 +65,7 @@ async function bigSnapshot(h: Harness): Promise<void> {
 }
 
 async function eventStorm(h: Harness): Promise<void> {
-  const id = await startEvacuation(h)
+  const id = await startFresh(h)
   await h.control(`evacuations/${id}/evacuees`, { count: 200 })
   await h.page.evaluate(`${STORE}.fetchReportData(${id})`)
   await h.page.locator('[data-test="overview-all"]').click()
@@ -125,7 +120,7 @@ async function eventStorm(h: Harness): Promise<void> {
 }
 
 async function markThroughBadNetwork(h: Harness): Promise<void> {
-  const id = await startEvacuation(h)
+  const id = await startFresh(h)
   await h.control(`evacuations/${id}/evacuees`, { count: 100 })
   await h.page.evaluate(`${STORE}.fetchReportData(${id})`)
   await throttle(h.page)
