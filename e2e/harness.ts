@@ -15,6 +15,7 @@ export interface Harness {
   server: DevServer
   browser: Browser
   context: BrowserContext
+  /** The page the helpers below drive; a test may replace it (a page closed and opened again). */
   page: Page
   /** Calls the devserver's control API. */
   control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
@@ -70,7 +71,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       return (text ? JSON.parse(text) : undefined) as T
     },
     async open(hashPath = '/') {
-      await page.goto(`${server.url}/?load=${++loads}#${hashPath}`)
+      await harness.page.goto(`${server.url}/?load=${++loads}#${hashPath}`)
     },
     async seedToken(token?: string) {
       const value = token ?? (await server.tokenFor())
@@ -83,8 +84,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       return value
     },
     async checkA11y(label: string) {
-      await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
-      const violations = await page.evaluate(async () => {
+      await harness.page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
+      const violations = await harness.page.evaluate(async () => {
         const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe
         const result = await axe.run()
         return result.violations
@@ -95,7 +96,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     },
     async screenshot(name: string) {
       mkdirSync(SCREENSHOT_DIR, { recursive: true })
-      await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` })
+      await harness.page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` })
     },
     async close() {
       await context.close().catch(() => undefined)

@@ -11,6 +11,7 @@ import type { DevContext } from './context.ts'
 import { registerControl } from './control.ts'
 import { registerEvacuations } from './evacuations.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
+import { registerFireList } from './fireList.ts'
 import { HttpError, mobilePath } from './http.ts'
 import { registerMedia } from './media.ts'
 import { registerPeople } from './people.ts'
@@ -168,6 +169,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerPeople(app, ctx)
   registerBroadcasting(app, ctx)
   registerEvacuations(app, ctx)
+  registerFireList(app, ctx)
   registerMedia(app, ctx)
   registerControl(app, ctx)
   if (options.staticDir) registerStatic(app, options.staticDir)

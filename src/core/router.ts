@@ -112,8 +112,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'rollcall', name: 'EvacListRollcall', component: () => import('src/evacuation/EvacListRollcall.vue') },
       { path: 'comments', name: 'EvacListComments', component: () => import('src/evacuation/EvacListComments.vue') },
       { path: 'complete', name: 'EvacListComplete', component: () => import('src/evacuation/EvacListComplete.vue') },
-      page('export-settings', 'EvacListExportSettings'),
-      page('preview', 'EvacListPreview'),
+      { path: 'export-settings', name: 'EvacListExportSettings', component: () => import('src/evacuation/EvacListExportSettings.vue') },
+      { path: 'preview', name: 'EvacListPreview', component: () => import('src/evacuation/EvacListPreview.vue') },
     ],
   },
   {

@@ -8,6 +8,8 @@ import { api, services } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { translate } from 'src/i18n'
 import { CoalescingSaver } from './saver'
+import { makeReportFile, shareReportFile, type ReportFile } from './reportExport'
+import type { ReportForm } from './reportHtml'
 import { parseSavedReport } from './restore'
 import {
   FireListIndex,
@@ -261,6 +263,17 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     if (savedTimer && !timer.isRunning) timer.restore(savedTimer)
   }
 
+  /** Makes the report document in one of its forms; the report itself does not change. */
+  function exportReport(type: ReportForm): Promise<ReportFile> {
+    const full = fullReport.value
+    if (!full) return Promise.reject(new Error('no report in progress'))
+    return makeReportFile(full, type, [unaccountedVisitors.value, accountedVisitors.value])
+  }
+
+  function shareReport(file: ReportFile): Promise<void> {
+    return shareReportFile(file)
+  }
+
   // Every change of the stopwatch's run (not its ticks) is saved with the report.
   watch(
     () => [timer.isRunning, timer.isPaused, timer.startTime, timer.deltaTime],
@@ -299,6 +312,8 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     saveReportToDevice,
     flushReport,
     loadReportFromDevice,
+    exportReport,
+    shareReport,
     saveStats: () => ({ writes: saver.writes, bytes: saver.bytes }),
     reset,
   }

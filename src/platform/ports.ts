@@ -273,15 +273,31 @@ export interface Files {
 export type ShareResult = { type: 'shared' } | { type: 'cancelled' }
 
 export interface Share {
-  shareFile(options: { title: string; uri: string; mimeType: string }): Promise<ShareResult>
+  /** Offers a file to the system's share choices (or, where there are none, saves it as `fileName`). */
+  shareFile(options: { title: string; uri: string; mimeType: string; fileName?: string }): Promise<ShareResult>
 }
 
 // ---------------------------------------------------------------------------------------------
 // Documents
 
+export interface PdfOptions {
+  landscape?: boolean
+  /** Default "A4". */
+  pageSize?: 'A4'
+  orientation?: 'portrait' | 'landscape'
+  /** The document's file name, where the generator names it. */
+  fileName?: string
+  /** Address of the picture shown for any picture that cannot be loaded. */
+  fallbackImage?: string
+  /** Picture sources, as written in the page, that stand for the fallback picture. */
+  fallbackSources?: string[]
+  /** The page holds Traditional Chinese text: print it with a font that has those characters. */
+  cjk?: boolean
+}
+
 export interface PdfFromHtml {
   /** Renders HTML to a PDF, given as base64. */
-  render(html: string, options?: { landscape?: boolean }): Promise<string>
+  render(html: string, options?: PdfOptions): Promise<string>
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,6 +10,8 @@ import { BrowserPositioning } from './positioning'
 import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
 import { BrowserSqlDatabase } from './sqlDatabase'
 import { PusherRealtime } from '../pusherRealtime'
+import { BrowserPdfFromHtml } from './pdfFromHtml'
+import { BrowserShare } from './share'
 
 export function createBrowserPlatform(): Platform {
   const positioning = new BrowserPositioning()
@@ -28,5 +30,7 @@ export function createBrowserPlatform(): Platform {
     notifications: new BrowserNotifications(),
     weeklyNotifications: new BrowserWeeklyNotifications(),
     realtime: new PusherRealtime(),
+    pdfFromHtml: new BrowserPdfFromHtml(),
+    share: new BrowserShare(),
   }
 }

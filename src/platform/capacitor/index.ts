@@ -11,6 +11,8 @@ import { CapacitorPositioning } from './positioning'
 import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
 import { PusherRealtime } from '../pusherRealtime'
+import { CapacitorPdfFromHtml } from './pdfFromHtml'
+import { CapacitorShare } from './share'
 
 export function createCapacitorPlatform(): Platform {
   const random = new CryptoRandom()
@@ -29,5 +31,7 @@ export function createCapacitorPlatform(): Platform {
     notifications: new CapacitorNotifications(),
     weeklyNotifications: new CapacitorWeeklyNotifications(),
     realtime: new PusherRealtime(),
+    pdfFromHtml: new CapacitorPdfFromHtml(),
+    share: new CapacitorShare(),
   }
 }
