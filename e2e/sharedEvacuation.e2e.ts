@@ -153,6 +153,8 @@ describe('shared evacuation', () => {
       60_000,
     )
     await h.page.getByText('You are offline').waitFor()
+    // Colours are checked once the dialog has faded in.
+    await h.page.waitForFunction(() => !document.querySelector('[class*="q-transition--fade-enter"]'))
     await h.checkA11y('NetworkOfflineModal')
     await h.screenshot('shared-evac-offline')
 
