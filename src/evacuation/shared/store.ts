@@ -66,7 +66,8 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     failedRequests: () => failedRequestsCounter.value,
     incrementFailedRequestCounter,
     resetFailedRequestCounter,
-    connected: () => pusherConnected.value,
+    // Without a joined evacuation (the user left it) nothing waits for a channel: marks still queued go out.
+    connected: () => pusherConnected.value || client === null,
     refused(request) {
       const subject = request.subject
       const message =
@@ -265,6 +266,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     pusherConnected.value = false
     subscriptionSucceeded.value = false
     joinProblem.value = false
+    queue.process()
   }
 
   // ----- the user's changes
@@ -338,8 +340,8 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   }
 
   function reset(): void {
-    clearReport()
     queue.clear()
+    clearReport()
     pendingRequests.value = 0
   }
 
