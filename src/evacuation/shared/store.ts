@@ -89,15 +89,15 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   // ----- list updates
 
   function addParticipant(participant: Participant): void {
-    participants.value = upsertById(participants.value ?? [], participant)
+    upsertById((participants.value ??= []), participant)
   }
 
   function updateEvacuee(evacuee: Evacuee): void {
-    evacuees.value = upsertById(evacuees.value ?? [], evacuee)
+    upsertById((evacuees.value ??= []), evacuee)
   }
 
   function addComment(comment: EvacComment): void {
-    comments.value = [...(comments.value ?? []), comment]
+    ;(comments.value ??= []).push(comment)
   }
 
   // ----- snapshots and events
