@@ -12,6 +12,7 @@ import { runDeliveriesBench } from './deliveries.ts'
 import { runTodayBench } from './today.ts'
 import { runSettingsBench } from './settings.ts'
 import { runSpacesBench } from './spaces.ts'
+import { runSharedEvacuationBench } from './sharedEvacuation.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
@@ -142,3 +143,4 @@ await runDeliveriesBench()
 await runTodayBench()
 await runSpacesBench()
 await runSettingsBench()
+await runSharedEvacuationBench()

@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { SCREENSHOT_DIR, startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { startEvacuation } from './sharedEvacuationSteps.ts'
 
 const ALEX = '1'
 const SAM = 4
@@ -55,16 +56,7 @@ describe('shared evacuation', () => {
 
   const snapshot = (id: number) => h.control<Snapshot>(`evacuations/${id}`)
 
-  /** Alex starts an evacuation at Head Office from the home screen; gives its id once the overview shows. */
-  async function start(): Promise<number> {
-    await h.seedToken(await h.server.tokenFor(ALEX))
-    await h.open('/evacuations/')
-    await waitForRoute(h.page, 'SharedEvac')
-    await h.page.getByText('Start an evacuation').click()
-    await waitForRoute(h.page, 'SharedEvacOverview')
-    await h.page.getByText('Show all').first().waitFor()
-    return Number(/evacuations\/(\d+)\//.exec(h.page.url())?.[1])
-  }
+  const start = () => startEvacuation(h)
 
   async function openRollCall(page: Page): Promise<void> {
     await page.locator('[data-test="overview-all"]').click()
@@ -161,6 +153,8 @@ describe('shared evacuation', () => {
       60_000,
     )
     await h.page.getByText('You are offline').waitFor()
+    // Colours are checked once the dialog has faded in.
+    await h.page.waitForFunction(() => !document.querySelector('[class*="q-transition--fade-enter"]'))
     await h.checkA11y('NetworkOfflineModal')
     await h.screenshot('shared-evac-offline')
 
