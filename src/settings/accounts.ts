@@ -7,10 +7,9 @@ import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { useRootStore } from 'src/core/rootStore'
+import { REPORT_KEY, useEvacuationListStore } from 'src/evacuation/store'
+import { useTimerStore } from 'src/evacuation/timer'
 import type { ConnectedUser } from './types'
-
-/** The local evacuation roll call of the active account, kept on the device. */
-export const REPORT_KEY = 'report'
 
 /** How connecting with an invitation code went. */
 export type ConnectOutcome = 'connected' | 'refused' | 'invalid' | 'not-saved' | 'no-network'
@@ -97,10 +96,12 @@ export function accountSequences(state: AccountState) {
       .catch((error: unknown) => console.error('[settings] cancelling the reminders failed', error))
   }
 
+  /** The previous account's local roll call goes: the report, its stored copy, its fire list and its stopwatch. */
   async function removeReport(): Promise<void> {
-    await services()
-      .store.removeItem(REPORT_KEY)
-      .catch((error: unknown) => console.error('[settings] removing the evacuation report failed', error))
+    const evacuation = useEvacuationListStore()
+    await evacuation.deleteReport().catch((error: unknown) => console.error('[settings] removing the evacuation report failed', error))
+    evacuation.reset()
+    useTimerStore().reset()
   }
 
   /** The now active account's automation, persisted and monitoring restarted for it. */
@@ -137,7 +138,7 @@ export function accountSequences(state: AccountState) {
 
   /** Whether a local evacuation roll call is kept, which a change of account throws away. */
   async function hasRollCallInProgress(): Promise<boolean> {
-    return Boolean(await services().store.getItem(REPORT_KEY))
+    return useEvacuationListStore().report !== null || Boolean(await services().store.getItem(REPORT_KEY))
   }
 
   /**
