@@ -108,8 +108,8 @@ export function accountSequences(state: AccountState) {
   async function applyAutomation(): Promise<void> {
     const user = state.activeUser.value
     if (!user) return
-    await state.setAutoSignIn(user.settings.autoSignIn === true)
-    await state.setAutoReminder(user.settings.autoReminder === true)
+    // Both set before either write is waited for: the second restart request replaces the first.
+    await Promise.all([state.setAutoSignIn(user.settings.autoSignIn === true), state.setAutoReminder(user.settings.autoReminder === true)])
   }
 
   /**
@@ -117,8 +117,7 @@ export function accountSequences(state: AccountState) {
    * automation is applied once its own permissions are known.
    */
   async function enterAccount(): Promise<boolean> {
-    await removeReport()
-    const fetched = await useConfigStore().fetchConfig()
+    const [, fetched] = await Promise.all([removeReport(), useConfigStore().fetchConfig()])
     await applyAutomation()
     return fetched
   }
