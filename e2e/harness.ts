@@ -94,6 +94,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       return value
     },
     async checkA11y(label: string) {
+      // Colours are checked as they settle: a dialog still fading in has its text at part opacity. Endless
+      // animations (spinners) are not waited for.
+      await harness.page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+      )
       await harness.page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
       const violations = await harness.page.evaluate(async () => {
         const g = globalThis as unknown as Record<string, unknown>
