@@ -127,6 +127,23 @@ describe('navigation guard', () => {
     expect(await scroll(router.currentRoute.value, today, null)).toEqual({ top: 0 })
   })
 
+  it('device services that cannot be loaded lead to the connection error, and its Retry loads them again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const deviceServices = vi.fn<() => Promise<void>>().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue()
+    const router = createAppRouter(
+      {
+        backend: { hasInitialized: true, isAuthenticated: true, init: async () => undefined },
+        errorState: () => ({ noNetwork: false, isUnauthorized: false }),
+        deviceServices,
+      },
+      createMemoryHistory(),
+    )
+    await router.push('/today')
+    expect(router.currentRoute.value.name).toBe('ErrorNoNetwork')
+    await router.replace('/today')
+    expect(router.currentRoute.value.name).toBe('TodayPage')
+  })
+
   it('an unknown path shows the not-found screen', async () => {
     const { router } = makeRouter({ authenticated: true })
     await router.push('/no/such/place')
