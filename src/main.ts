@@ -52,7 +52,7 @@ const log = new DiagnosticLog(platform.files)
 setCoreServices({ platform, store, legacy, backend, navigator, log }, async () => {
   const [{ createDeviceServices }, icons] = await Promise.all([
     import('./automation/appServices'),
-    // The kit's own icons (its inputs, lists and dialogs); the setup screens use none of them.
+    // Quasar's own icons (its inputs, lists and dialogs); the setup screens use none of them.
     import('quasar/icon-set/svg-mdi-v7'),
     completePlatform(platform),
   ])

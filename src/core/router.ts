@@ -228,7 +228,16 @@ export function createGuard(deps: GuardDeps) {
             : 'LandingPage'
       return { name, replace: true }
     }
-    if (deps.deviceServices && usesDeviceServices(to)) await deps.deviceServices()
+    if (deps.deviceServices && usesDeviceServices(to)) {
+      try {
+        await deps.deviceServices()
+      } catch (error) {
+        // Their code did not arrive (a browser that lost its connection): the connection error offers Retry,
+        // which loads them again.
+        console.error('[router] the device services could not be loaded', error)
+        return { name: 'ErrorNoNetwork', replace: true }
+      }
+    }
     return true
   }
 }

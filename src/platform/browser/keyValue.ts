@@ -18,20 +18,26 @@ export class IdbKeyValueTable implements KeyValueTable {
   private db: Promise<IDBDatabase> | null = null
   private opened = false
   /**
-   * Asked at once, when the platform is created at the very start, so that the answer is on its way while the
-   * rest of the app is set up rather than after.
+   * The table the store opens at start, found and (when it exists) opened at once, when the platform is created
+   * at the very start: opening takes a phone-sized CPU tens of milliseconds, better spent while the rest of the
+   * app is set up.
    */
-  private readonly existing: Promise<{ has(name: string): boolean }>
+  private readonly early: { database: string; table: string; existing: Promise<Existing>; db: Promise<IDBDatabase> | null }
 
-  constructor(private readonly expected: string = DATABASE_HINT_FOR) {
-    this.existing = existingDatabases(expected)
+  constructor(database = START_DATABASE, table = START_TABLE) {
+    const existing = existingDatabases(database)
+    const db = noted(storedNote(database)) ? openDatabase(database, table) : null
+    // Until open() takes it up, a failed early open is nobody's to hear of.
+    db?.catch(() => undefined)
+    this.early = { database, table, existing, db }
   }
 
   async open(database: string, table: string): Promise<void> {
     this.database = database
     this.table = table
-    const existing = database === this.expected ? await this.existing : await existingDatabases(database)
-    if (existing.has(database)) this.db = openDatabase(database, table)
+    const early = database === this.early.database && table === this.early.table ? this.early : null
+    const existing = early ? await early.existing : await existingDatabases(database)
+    if (existing.has(database)) this.db = early?.db ?? openDatabase(database, table)
     const legacy = await readLegacySqlite(database, table, existing)
     if (legacy) {
       if (legacy.entries.length > 0) {
@@ -93,8 +99,11 @@ export class IdbKeyValueTable implements KeyValueTable {
   }
 }
 
-/** The database the store opens at start (the one whose existence is asked at once). */
-const DATABASE_HINT_FOR = 'vtl-companion'
+/** The table the store opens at start (KeyValueStore's); another one is simply opened when asked for. */
+const START_DATABASE = 'vtl-companion'
+const START_TABLE = 'storage'
+
+type Existing = { has(name: string): boolean }
 
 // A note that this browser has stored entries, left with the first write. Asking the browser which databases exist
 // costs a phone-sized CPU tens of milliseconds on the way to the first screen, so the notes answer instead: this
@@ -123,7 +132,7 @@ function noteStored(database: string): void {
  * Which of the database asked for and the earlier SQLite file's database this origin holds, as far as the notes
  * tell; the browser is asked only when an earlier build's file may be there.
  */
-async function existingDatabases(database: string): Promise<{ has(name: string): boolean }> {
+async function existingDatabases(database: string): Promise<Existing> {
   // Its entries were moved out of any earlier file when they were first stored.
   if (noted(storedNote(database))) return { has: (name) => name === database }
   if (!noted(legacyNote(database))) return { has: () => false }
