@@ -223,6 +223,17 @@ describe('space booking', () => {
     assert.deepEqual(deletes.map((request) => request.method), ['DELETE'])
   })
 
+  it('a booking that has ended today offers no deletion', async () => {
+    await bookThroughApi(1010, localAt(0, 8), localAt(0, 9))
+    await openToday()
+    await h.page.locator('.booking-card').getByText('Kitchen breakout').click()
+    const dialog = h.page.getByRole('dialog')
+    await dialog.getByText('08:00 - 09:00').waitFor()
+    assert.equal(await dialog.getByRole('button', { name: 'Delete booking' }).count(), 0)
+    await dialog.getByRole('button', { name: 'Close' }).click()
+    await dialog.waitFor({ state: 'detached' })
+  })
+
   it('recommends the favourite desk, and after hiding it the meeting room booked yesterday', async () => {
     await openToday()
     const recommendation = h.page.getByTestId('spaces-recommendation')
