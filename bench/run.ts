@@ -8,6 +8,7 @@ import { buildFloor } from './buildFloor.ts'
 import { coldStart, PHONE, savedToken, type Marker } from './coldStart.ts'
 import { measureFirstRoute, type LoadedFile } from './firstRouteSize.ts'
 import { runAutomationBench } from './automation.ts'
+import { runEvacuationBench } from './evacuation.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
@@ -99,3 +100,4 @@ async function main(): Promise<void> {
 
 await main()
 await runAutomationBench()
+await runEvacuationBench()
