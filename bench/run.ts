@@ -13,6 +13,7 @@ import { runTodayBench } from './today.ts'
 import { runSettingsBench } from './settings.ts'
 import { runSpacesBench } from './spaces.ts'
 import { runSharedEvacuationBench } from './sharedEvacuation.ts'
+import { runEvacuationBench } from './evacuation.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
@@ -144,3 +145,4 @@ await runTodayBench()
 await runSpacesBench()
 await runSettingsBench()
 await runSharedEvacuationBench()
+await runEvacuationBench()

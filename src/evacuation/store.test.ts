@@ -195,6 +195,23 @@ describe('saving and restoring', () => {
     expect(written.map((report) => report.visitors.filter((v) => v.checked).length)).toEqual([1, 4])
   })
 
+  it('under ten marks a second writes a few times a second, the last write holding every mark', async () => {
+    const store = await started({ visitors: Array.from({ length: 10 }, () => person()) })
+    await settle()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const before = fakes.store.writes.length
+    for (const visitor of store.report!.visitors) {
+      store.toggleVisitorRollCall(visitor.uid)
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    await vi.advanceTimersByTimeAsync(1000)
+    const written = fakes.store.writes.slice(before)
+    expect(written.length).toBeGreaterThanOrEqual(2)
+    expect(written.length).toBeLessThanOrEqual(5)
+    const last = JSON.parse(written.at(-1)![1]) as { visitors: { checked: boolean }[] }
+    expect(last.visitors.every((v) => v.checked)).toBe(true)
+  })
+
   it('writes a pending save at once when the app leaves the foreground, without waiting for a timer', async () => {
     let leave: (active: boolean) => void = () => undefined
     const platform = (await import('src/core/services')).services().platform as unknown as Record<string, unknown>
