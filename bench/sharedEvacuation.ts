@@ -160,7 +160,10 @@ async function markThroughBadNetwork(h: Harness): Promise<void> {
 
 export async function runSharedEvacuationBench(): Promise<void> {
   console.log(`\nShared evacuation (CPU ${CPU_SLOWDOWN}x slower)`)
-  for (const run of [bigSnapshot, eventStorm, markThroughBadNetwork]) {
+  // SHARED_BENCH=snapshot,events runs only those parts (the bad network one takes minutes).
+  const parts = { snapshot: bigSnapshot, events: eventStorm, network: markThroughBadNetwork }
+  const chosen = (process.env.SHARED_BENCH ?? 'snapshot,events,network').split(',') as Array<keyof typeof parts>
+  for (const run of chosen.map((name) => parts[name]).filter(Boolean)) {
     const h = await startHarness()
     try {
       await run(h)

@@ -172,6 +172,22 @@ describe('shared evacuation', () => {
     assert.deepEqual(order, ids.map((evacueeId) => `evacuations/${id}/evacuees/${evacueeId}`))
   })
 
+  it('a failed start and a failed load of the previous reports end their spinners and can be tried again', async () => {
+    await h.seedToken(await h.server.tokenFor(ALEX))
+    await h.open('/evacuations/')
+    await waitForRoute(h.page, 'SharedEvac')
+    await h.control('faults', { path: 'sites/1/evacuations', method: 'POST', status: 500, times: 1 })
+    await h.page.getByText('Start an evacuation').click()
+    await h.page.getByText('Please check your connection and try again').waitFor()
+    await h.page.getByText('Start an evacuation').waitFor()
+
+    await h.control('faults', { path: 'sites/*', method: 'GET', status: 500, times: 1 })
+    await h.page.getByText('View previous reports').click()
+    await waitForRoute(h.page, 'SharedEvacPreviousReports')
+    await h.page.locator('[data-test="previous-retry"]').click()
+    await h.page.getByText('No completed evacuations').waitFor()
+  })
+
   it('closed by the other marshal: "Evacuation ended"; the closed report then opens read-only', async () => {
     const id = await start()
     await h.control(`evacuations/${id}/comment`, { userId: SAM, content: 'North stairs clear' })
