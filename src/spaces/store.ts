@@ -1,6 +1,6 @@
 // The user's space bookings, the spaces a search found free, and the booking the booking screens put together.
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { api } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { CATEGORIES } from './categories'
@@ -49,8 +49,9 @@ export interface NewBooking {
 
 export const useSpacesStore = defineStore('Spaces', () => {
   const config = useConfigStore()
-  const bookings = ref<BookingRecord[]>([])
-  const spaces = ref<SpaceRecord[]>([])
+  // Answers are replaced whole, never changed in place: a site's search can hold thousands of spaces.
+  const bookings = shallowRef<BookingRecord[]>([])
+  const spaces = shallowRef<SpaceRecord[]>([])
   const currentBooking = ref<CurrentBooking>(initialBooking())
 
   // ----- derived values
