@@ -96,9 +96,9 @@ export const useSpacesStore = defineStore('Spaces', () => {
    * for. Fails when the span cannot be kept (`BookingTimeError`) or the bookings cannot be read.
    */
   async function hasClash(): Promise<boolean> {
-    const space = getSpace.value(currentBooking.value.spaceID)
+    const category = getSpace.value(currentBooking.value.spaceID)?.category
     const held = await listBookings(bookingSpan(currentBooking.value))
-    return held.some((booking) => booking.space?.category === space?.category)
+    return category !== undefined && held.some((booking) => booking.space?.category === category)
   }
 
   async function postBooking(body: NewBooking): Promise<BookingRecord> {
