@@ -1,5 +1,5 @@
 // The layout record of a site, when it has anything to draw.
-import { computed, type Ref } from 'vue'
+import { computed, toRaw, type Ref } from 'vue'
 import { useConfigStore } from 'src/config/store'
 import { layoutBounds } from './geometry'
 import type { SiteId, SpacesSiteLayout } from '../types'
@@ -9,6 +9,6 @@ export function useDrawableLayout(siteId: Ref<SiteId>) {
   const config = useConfigStore()
   return computed(() => {
     const layout = (config.layouts as SpacesSiteLayout[]).find((candidate) => candidate.site_id === siteId.value) ?? null
-    return layout && layoutBounds(layout.layout) !== null ? layout : null
+    return layout && layoutBounds(toRaw(layout).layout) !== null ? layout : null
   })
 }
