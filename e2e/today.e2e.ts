@@ -28,6 +28,10 @@ describe('Today and the calendar', () => {
       serverClock: () => BASE + (Date.now() - startedAt),
       contextOptions: { timezoneId: 'Europe/London', permissions: ['geolocation'], geolocation: HEAD_OFFICE },
     })
+    // The sign-in's random photo check rolls 100: no photo is asked for.
+    await h.context.addInitScript(() => {
+      Math.random = () => 0.999
+    })
   })
   after(async () => {
     await h.close()
