@@ -28,7 +28,7 @@ describe('Today and the calendar', () => {
       serverClock: () => BASE + (Date.now() - startedAt),
       contextOptions: { timezoneId: 'Europe/London', permissions: ['geolocation'], geolocation: HEAD_OFFICE },
     })
-    // A random photo check rolls 100, so a sign-in never stops at the photo screen by chance.
+    // The sign-in's random photo check rolls 100: no photo is asked for.
     await h.context.addInitScript(() => {
       Math.random = () => 0.999
     })
