@@ -143,18 +143,24 @@ async function pdfFigures(h: Harness, people: number, goal: string): Promise<voi
   }
   await sample()
   const timer = setInterval(() => void sample().catch(() => undefined), 100)
-  const result = await page.evaluate(async () => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { exportReport(t: string): Promise<{ uri: string }> }> } } } } }).__vue_app__
-    const began = performance.now()
-    const file = await app.config.globalProperties.$pinia._s.get('EvacuationList')!.exportReport('list')
-    const took = performance.now() - began
-    const size = (await (await fetch(file.uri)).blob()).size
-    return { took, size }
-  })
+  const make = (form: string) =>
+    page.evaluate(async (type) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { exportReport(t: string): Promise<{ uri: string }> }> } } } } }).__vue_app__
+      const began = performance.now()
+      const file = await app.config.globalProperties.$pinia._s.get('EvacuationList')!.exportReport(type)
+      const took = performance.now() - began
+      const size = (await (await fetch(file.uri)).blob()).size
+      return { took, size }
+    }, form)
+  const first = await make('list')
+  const again = await make('group')
   clearInterval(timer)
   await sample()
   await cdp.detach()
-  console.log(`  PDF of ${people.toLocaleString('en-GB')} people ("list"): ${ms(result.took)}, peak JS heap ${kb(peak)}, ${kb(result.size)}   ${goal}`)
+  console.log(
+    `  PDF of ${people.toLocaleString('en-GB')} people: "list" ${ms(first.took)} (each photo fetched and drawn), then "group" ` +
+      `${ms(again.took)} (photos drawn already); peak JS heap ${kb(peak)}; ${kb(first.size)} / ${kb(again.size)}   ${goal}`,
+  )
 }
 
 function cjkFont(): void {
