@@ -8,6 +8,7 @@ import { buildFloor } from './buildFloor.ts'
 import { coldStart, PHONE, savedToken, type Marker } from './coldStart.ts'
 import { measureFirstRoute, type LoadedFile } from './firstRouteSize.ts'
 import { runAutomationBench } from './automation.ts'
+import { runEvacuationBench } from './evacuation.ts'
 import { runSharedEvacuationBench } from './sharedEvacuation.ts'
 import { median } from './stats.ts'
 
@@ -100,4 +101,5 @@ async function main(): Promise<void> {
 
 await main()
 await runAutomationBench()
+await runEvacuationBench()
 await runSharedEvacuationBench()
