@@ -89,6 +89,8 @@ async function eventStorm(h: Harness): Promise<void> {
     requestAnimationFrame(frame)
   })()`)
   const loadsBefore = (await h.control<LoggedRequest[]>(`requests?path=evacuations/${id}`)).length
+  // Frames count from the start of the burst, not from the change of CPU speed.
+  await h.page.evaluate('window.__frames = []')
   const burst = await h.control<{ sent: number; event_counter: number }>(`evacuations/${id}/burst`, {
     perSecond: 200,
     seconds: 10,
@@ -115,7 +117,8 @@ async function eventStorm(h: Harness): Promise<void> {
   console.log(
     `  ${burst.sent} events in 10 s from 5 participants: ${burst.sent - (differing > 0 ? differing : 0)} applied ` +
       `(${differing} evacuees differ from the backend), ${result.mismatches} counter gaps, ${reloads} reloads; ` +
-      `frames ${result.frames.length}, over 50 ms: ${long.length}, longest ${Math.max(...result.frames).toFixed(0)} ms`,
+      `frames ${result.frames.length}, over 50 ms: ${long.length}, longest ${Math.max(...result.frames).toFixed(0)} ms` +
+      ` (frame numbers ${result.frames.map((f, i) => (f > 50 ? i : -1)).filter((i) => i >= 0).join(', ') || 'none'})`,
   )
 }
 
