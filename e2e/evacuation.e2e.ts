@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { SCREENSHOT_DIR, startHarness, waitForRoute, type Harness } from './harness.ts'
+import { SCREENSHOT_DIR, holdClock, startHarness, waitForRoute, type Harness } from './harness.ts'
 
 const PDF_DIR = `${SCREENSHOT_DIR}/../evacuation`
 const COMMENT = 'Door 3 <b>blocked</b> {{TABLES}} t_key_client'
@@ -136,11 +136,17 @@ describe('local roll call', () => {
     await page.getByRole('button', { name: /Show all/ }).waitFor()
     await checkScreen(h, 'overview')
 
-    // The stopwatch runs 65 s of the page's clock.
+    // The stopwatch runs 65 s of the page's clock, held still around it so that no real second counts too.
     await page.locator('[data-test=evac-timer]').click()
-    await page.getByRole('button', { name: 'Start the timer' }).click()
-    await page.clock.runFor(65_000)
-    await page.getByText('01:05').waitFor()
+    await holdClock(page)
+    try {
+      await page.getByRole('button', { name: 'Start the timer' }).click()
+      await page.clock.runFor(65_000)
+      await page.getByText('01:05').waitFor()
+      await page.getByRole('button', { name: 'Pause the timer' }).click()
+    } finally {
+      await page.clock.resume()
+    }
     await h.screenshot('evac-overview')
 
     const marked = await markThree(page)

@@ -169,6 +169,22 @@ export async function waitForAsync(page: Page, check: () => Promise<boolean>, ti
   await until(() => page.evaluate(check), (held) => held, timeout)
 }
 
+/**
+ * Holds the page's clock (installed with `page.clock.install()`) still, a moment from now: its timers wait until
+ * `page.clock.resume()`. The moment is read in the page, so the hold is tried again if the clock passed it meanwhile.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + 50)
+      return
+    } catch (error) {
+      if (!/past/i.test(String(error))) throw error
+    }
+  }
+}
+
 /** The name of the route on screen. */
 export async function currentRouteName(page: Page): Promise<string> {
   return page.evaluate(() => String((globalThis as unknown as VtlHandle).__vtl.router.currentRoute.value.name ?? ''))

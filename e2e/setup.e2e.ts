@@ -3,7 +3,7 @@
 import { after, afterEach, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, waitForAsync, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { holdClock, startHarness, waitForAsync, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 interface LoggedRequest {
   method: string
@@ -73,6 +73,8 @@ describe('setup screens', () => {
   })
   afterEach(async () => {
     await h.control('faults', undefined, 'DELETE')
+    // A test that failed while holding the clock must not leave the next one without timers.
+    await h.page.clock.resume()
   })
   after(async () => {
     await h.close()
@@ -131,7 +133,7 @@ describe('setup screens', () => {
     await openConnect(h)
     await typeCode(h.page, 'zzzz9999qqqq')
     // The failed style shows for a moment only: the clock stands still while it is looked at.
-    await h.page.clock.pauseAt(await h.page.evaluate(() => Date.now() + 1))
+    await holdClock(h.page)
     await h.page.keyboard.press('Enter')
     await h.page.locator('.connect-input__row--fail').waitFor()
     assert.deepEqual(await sections(h.page), ['zzzz', '9999', 'qqqq'])
@@ -148,7 +150,7 @@ describe('setup screens', () => {
     await h.control('faults', { path: 'connect', drop: true })
     await typeCode(h.page, 'abcd1234efgh')
     // The notice shows for two seconds: the clock stands still while it is looked at.
-    await h.page.clock.pauseAt(await h.page.evaluate(() => Date.now() + 1))
+    await holdClock(h.page)
     await h.page.getByRole('button', { name: 'Connect' }).click()
     const notice = h.page.getByText('Network not found. Please check your connection and try again.')
     await notice.waitFor()

@@ -3,7 +3,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, until, waitForRoute, type Harness } from './harness.ts'
+import { holdClock, startHarness, until, waitForRoute, type Harness } from './harness.ts'
 
 const HEAD_OFFICE = 1
 const INNOVATION_HUB = 2
@@ -118,7 +118,7 @@ describe('mobile sign-in', () => {
       await connectAs(ALEX)
       await startFlow(h.page, { mode: 'sign-in', siteIds: [HEAD_OFFICE] })
       await waitForRoute(h.page, 'MobileSignInProcessing')
-      await h.page.clock.pauseAt(await h.page.evaluate(() => Date.now() + 1))
+      await holdClock(h.page)
       await h.page.getByText('Signing in').waitFor()
       await h.checkA11y('MobileSignInProcessing')
       await h.screenshot('signin-processing')
@@ -131,6 +131,7 @@ describe('mobile sign-in', () => {
       await h.page.clock.resume()
     } finally {
       release()
+      await h.page.clock.resume()
       await h.page.unroute('**/api/mobile/sign-in')
     }
     await waitForRoute(h.page, 'TodayPage')

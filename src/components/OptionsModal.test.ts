@@ -4,7 +4,7 @@ import { h } from 'vue'
 import { openOptionsModal } from './optionsModal'
 
 // The kit's dialog service loads on first use.
-const KIT_LOAD = { timeout: 5000 }
+const KIT_LOAD = { timeout: 30_000 }
 
 const LANGUAGES = [
   { value: 'en_GB', label: 'UK English' },

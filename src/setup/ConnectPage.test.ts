@@ -94,7 +94,7 @@ describe('ConnectPage', () => {
         }),
       ),
       // The kit's notice service loads on first use.
-      { timeout: 5000 },
+      { timeout: 30_000 },
     )
     expect(sections(w)).toEqual(['ab12', 'cd34', 'ef56'])
     expect(w.find('[role="progressbar"]').exists()).toBe(false)

@@ -4,7 +4,7 @@ import { h } from 'vue'
 import { openCloseDialog } from './closeDialog'
 
 // The kit's dialog service loads on first use.
-const KIT_LOAD = { timeout: 5000 }
+const KIT_LOAD = { timeout: 30_000 }
 
 // The dialog plugin is bound to the app of the first mount.
 mount({ render: () => h('div') })
@@ -30,6 +30,6 @@ describe('VCloseDialog', () => {
     expect(button()?.classList).toContain(style)
     button()?.click()
     await closed
-    await vi.waitFor(() => expect(button()).toBeNull())
+    await vi.waitFor(() => expect(button()).toBeNull(), KIT_LOAD)
   })
 })

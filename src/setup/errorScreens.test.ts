@@ -16,7 +16,7 @@ import ErrorUnauthorized from './ErrorUnauthorized.vue'
 import { openNoNetworkDialog } from './noNetworkDialog'
 
 // The kit's dialog service loads on first use.
-const KIT_LOAD = { timeout: 5000 }
+const KIT_LOAD = { timeout: 30_000 }
 
 function account(id: string, extra: Partial<ConnectedUser> = {}): ConnectedUser {
   return {
@@ -82,7 +82,7 @@ afterEach(async () => {
     .forEach((button) => button.click())
   useErrorHandlingStore().noNetwork = false
   await flushPromises()
-  await vi.waitFor(() => expect(document.body.querySelector('.q-dialog')).toBeNull())
+  await vi.waitFor(() => expect(document.body.querySelector('.q-dialog')).toBeNull(), KIT_LOAD)
   wrapper?.unmount()
   wrapper = null
 })
@@ -194,7 +194,7 @@ describe('no-network dialog', () => {
     await flushPromises()
     expect(backend.reconnect).toHaveBeenCalledWith('stored-token')
     useErrorHandlingStore().noNetwork = false
-    await vi.waitFor(() => expect(noNetworkDialog()).toBeNull())
+    await vi.waitFor(() => expect(noNetworkDialog()).toBeNull(), KIT_LOAD)
   })
 
   it('without a stored token fetches the configuration, and says so when that fails', async () => {

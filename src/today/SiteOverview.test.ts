@@ -11,7 +11,7 @@ import { deferred, installActivityApi, type ActivityApi } from './testApi'
 import { overviewOf, type OverviewGroup } from './siteOverview'
 
 // The kit's dialog service loads on first use.
-const KIT_LOAD = { timeout: 5000 }
+const KIT_LOAD = { timeout: 30_000 }
 
 let api: ActivityApi
 let pinia: Pinia

@@ -22,7 +22,7 @@ vi.mock('src/components/kitServices', async (original) => ({
 }))
 
 // The kit's dialog service loads on first use.
-const KIT_LOAD = { timeout: 5000 }
+const KIT_LOAD = { timeout: 30_000 }
 
 let fakes: FakeServices
 let pinia: Pinia

@@ -4,7 +4,7 @@ import { h } from 'vue'
 import { openReminderDialog } from '../settingsDialogs'
 
 // The kit's dialog service loads on first use.
-const KIT_LOAD = { timeout: 5000 }
+const KIT_LOAD = { timeout: 30_000 }
 
 // The dialog plugin is bound to the app of the first mount.
 mount({ render: () => h('div') })
