@@ -18,18 +18,28 @@ export class IdbKeyValueTable implements KeyValueTable {
   private db: Promise<IDBDatabase> | null = null
   private opened = false
   /**
-   * The table the store opens at start, found and (when it exists) opened at once, when the platform is created
-   * at the very start: opening takes a phone-sized CPU tens of milliseconds, better spent while the rest of the
-   * app is set up.
+   * Every entry, read in one go when the table is opened (a handful of small texts): a start's reads then cost no
+   * round trip each through a main thread that is busy setting up the app. Writes go to the database first and
+   * then here, so a read issued after a write sees it.
    */
-  private readonly early: { database: string; table: string; existing: Promise<Existing>; db: Promise<IDBDatabase> | null }
+  private entries = new Map<string, string>()
+  /**
+   * The table the store opens at start, found, opened and read at once, when the platform is created at the very
+   * start: that takes a phone-sized CPU tens of milliseconds, better spent while the rest of the app is set up.
+   */
+  private readonly early: {
+    database: string
+    table: string
+    existing: Promise<Existing>
+    read: Promise<{ db: IDBDatabase; entries: Map<string, string> }> | null
+  }
 
   constructor(database = START_DATABASE, table = START_TABLE) {
     const existing = existingDatabases(database)
-    const db = noted(storedNote(database)) ? openDatabase(database, table) : null
-    // Until open() takes it up, a failed early open is nobody's to hear of.
-    db?.catch(() => undefined)
-    this.early = { database, table, existing, db }
+    const read = noted(storedNote(database)) ? openDatabase(database, table).then(async (db) => ({ db, entries: await readAll(db, table) })) : null
+    // Until open() takes it up, a failed early read is nobody's to hear of.
+    read?.catch(() => undefined)
+    this.early = { database, table, existing, read }
   }
 
   async open(database: string, table: string): Promise<void> {
@@ -37,7 +47,16 @@ export class IdbKeyValueTable implements KeyValueTable {
     this.table = table
     const early = database === this.early.database && table === this.early.table ? this.early : null
     const existing = early ? await early.existing : await existingDatabases(database)
-    if (existing.has(database)) this.db = early?.db ?? openDatabase(database, table)
+    if (existing.has(database)) {
+      if (early?.read) {
+        const { db, entries } = await early.read
+        this.db = Promise.resolve(db)
+        this.entries = entries
+      } else {
+        this.db = openDatabase(database, table)
+        this.entries = await readAll(await this.db, table)
+      }
+    }
     const legacy = await readLegacySqlite(database, table, existing)
     if (legacy) {
       if (legacy.entries.length > 0) {
@@ -51,6 +70,7 @@ export class IdbKeyValueTable implements KeyValueTable {
             }
           }
         })
+        this.entries = await readAll(await this.db, table)
         noteStored(database)
       }
       await legacy.discard()
@@ -60,26 +80,27 @@ export class IdbKeyValueTable implements KeyValueTable {
 
   async get(key: string): Promise<string | null> {
     this.requireOpen()
-    if (!this.db) return null
-    const value = await this.run<unknown>('readonly', (store) => store.get(key))
-    return typeof value === 'string' ? value : null
+    return this.entries.get(key) ?? null
   }
 
   async set(key: string, value: string): Promise<void> {
     this.requireOpen()
     this.db ??= openDatabase(this.database, this.table)
     await this.run('readwrite', (store) => store.put(value, key))
+    this.entries.set(key, value)
     noteStored(this.database)
   }
 
   async remove(key: string): Promise<void> {
     this.requireOpen()
     if (this.db) await this.run('readwrite', (store) => store.delete(key))
+    this.entries.delete(key)
   }
 
   async clear(): Promise<void> {
     this.requireOpen()
     if (this.db) await this.run('readwrite', (store) => store.clear())
+    this.entries.clear()
   }
 
   /** Runs work in one transaction; resolves with the request's result once the transaction has committed. */
@@ -143,6 +164,24 @@ async function existingDatabases(database: string): Promise<Existing> {
   } catch {
     return { has: () => true }
   }
+}
+
+/** Every text entry of the table, in one transaction. */
+function readAll(db: IDBDatabase, table: string): Promise<Map<string, string>> {
+  return new Promise((resolve, reject) => {
+    const entries = new Map<string, string>()
+    const tx = db.transaction(table, 'readonly')
+    const cursor = tx.objectStore(table).openCursor()
+    cursor.onsuccess = () => {
+      const at = cursor.result
+      if (!at) return
+      if (typeof at.key === 'string' && typeof at.value === 'string') entries.set(at.key, at.value)
+      at.continue()
+    }
+    tx.oncomplete = () => resolve(entries)
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'))
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'))
+  })
 }
 
 /** Opens the database, creating it and the object store when missing. */
