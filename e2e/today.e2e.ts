@@ -3,6 +3,7 @@
 // calendar, deleting a guest, a sign-out-first group and a large site in the overview, and the calendar's views.
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
 import { startHarness, until, waitForRoute, type Harness } from './harness.ts'
 
 const BASE = Date.parse('2026-05-20T11:00:00.000Z')
@@ -16,6 +17,11 @@ function minutesOf(text: string): number {
   const match = /(\d+)h (\d+)m/.exec(text)
   assert.ok(match, `no duration in ${JSON.stringify(text)}`)
   return Number(match[1]) * 60 + Number(match[2])
+}
+
+/** Waits for transitions (a dialog sliding in) to end, so that a screenshot shows the screen as it settles. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
 }
 
 describe('Today and the calendar', () => {
@@ -66,6 +72,7 @@ describe('Today and the calendar', () => {
     await page.getByRole('button', { name: 'My QR code' }).click()
     await page.locator('[data-test="qr-popup"] img').waitFor()
     await h.checkA11y('QRPopup')
+    await settled(h.page)
     await h.screenshot('today-qr-popup')
     await page.getByRole('button', { name: 'Close' }).click()
     await page.locator('[data-test="qr-popup"]').waitFor({ state: 'detached' })
@@ -138,6 +145,7 @@ describe('Today and the calendar', () => {
     await card.click()
     await page.locator('[data-test="prereg-delete"]').waitFor()
     await h.checkA11y('PreregistrationInfo')
+    await settled(h.page)
     await h.screenshot('today-guest-details')
 
     await h.control('faults', { path: 'upcoming/remove', status: 500, times: 1 })
@@ -164,11 +172,13 @@ describe('Today and the calendar', () => {
     await page.locator('[data-test="overview-filter"] [aria-pressed="true"]', { hasText: 'Out' }).waitFor()
     await until(() => page.locator('[data-test="overview-member"]').count(), (n) => n === 3)
     await h.checkA11y('SiteOverviewModal')
+    await settled(h.page)
     await h.screenshot('today-overview-out')
     await page.locator('[data-test="overview-member"]').first().click()
     // The sign-out of a sign-out-first group is its activity line.
     await page.locator('[data-test="member-activity"]', { hasText: /^Today \d\d:\d\d$/ }).waitFor()
     await h.checkA11y('SiteOverviewMemberDetails')
+    await settled(h.page)
     await h.screenshot('today-overview-person')
     await page.getByRole('button', { name: 'Close' }).last().click()
     await page.locator('[data-test="member-activity"]').waitFor({ state: 'detached' })
@@ -185,6 +195,7 @@ describe('Today and the calendar', () => {
     await page.locator('[data-test="overview-member"]').first().waitFor()
     const rows = await page.locator('[data-test="overview-member"]').count()
     assert.ok(rows > 0 && rows < 75, `${rows} rows drawn of 75`)
+    await settled(h.page)
     await h.screenshot('today-overview-large')
   })
 
@@ -198,11 +209,13 @@ describe('Today and the calendar', () => {
     await until(() => page.locator('[data-test="calendar-day"]').count(), (n) => n === 31)
     await page.getByText('Switched to month view').waitFor({ state: 'detached' })
     await h.checkA11y('CalendarPage, month view')
+    await settled(h.page)
     await h.screenshot('calendar-month')
 
     await month.click()
     await page.getByText('Select month').waitFor()
     await h.checkA11y('MonthSelectPicker')
+    await settled(h.page)
     await h.screenshot('calendar-month-picker')
     await page.locator('[data-test="month-option"]', { hasText: 'Apr' }).click()
     await until(() => month.innerText(), (text) => text.startsWith('April'))
