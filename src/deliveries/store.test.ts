@@ -8,18 +8,20 @@ const PLACEHOLDER = 'data:image/png;base64,iVBORw0KGgo='
 let api: FakeSignInApi
 let assetsAsked: string[]
 let placeholderLoads: boolean
+let placeholderType: string
 
 beforeEach(() => {
   setActivePinia(createPinia())
   api = installSignInServices().api
   assetsAsked = []
   placeholderLoads = true
+  placeholderType = 'image/png'
   setPlatform({
     assets: {
       dataUrl: async (path: string) => {
         assetsAsked.push(path)
         if (!placeholderLoads) throw new Error(`${path} answered 404`)
-        return PLACEHOLDER
+        return PLACEHOLDER.replace('image/png', placeholderType)
       },
     },
   } as unknown as Platform)
@@ -46,7 +48,8 @@ describe('signInDelivery', () => {
     expect(assetsAsked).toEqual([])
   })
 
-  it('sends the placeholder picture as a PNG data URL when no photo was taken', async () => {
+  it.each(['image/png', 'application/octet-stream', ''])('sends the placeholder picture as a PNG data URL when no photo was taken (served as "%s")', async (type) => {
+    placeholderType = type
     const store = useDeliveriesStore()
     store.storeSiteId(1)
     await store.signInDelivery()

@@ -63,7 +63,10 @@ export const useDeliveriesStore = defineStore('Deliveries', () => {
   async function placeholderPhoto(): Promise<string | null> {
     try {
       const assets = platform().assets
-      return assets ? await assets.dataUrl(PLACEHOLDER_PATH) : null
+      if (!assets) return null
+      // The file is a PNG whatever type the server gave it (a web view may serve it untyped).
+      const url = await assets.dataUrl(PLACEHOLDER_PATH)
+      return `data:image/png;base64,${url.slice(url.indexOf(',') + 1)}`
     } catch (error) {
       console.error('[deliveries] the placeholder picture could not be loaded', error)
       return null
