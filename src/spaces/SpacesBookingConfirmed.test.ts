@@ -53,7 +53,7 @@ describe('SpacesBookingConfirmed', () => {
     const wrapper = await screen()
     expect(wrapper.text()).toContain('Booking failed')
     expect(wrapper.text()).not.toContain('Booking confirmed')
-    AppEventBus.emit('tab-change')
+    AppEventBus.emit('tab-change', 'CalendarPage')
     expect(useSpacesStore().currentBooking.siteID).toBeNull()
     wrapper.unmount()
   })
