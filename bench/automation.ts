@@ -93,11 +93,17 @@ async function dwellToRequest(cpuSlowdown: number): Promise<number[]> {
       if (arrived === null) throw new Error('no sign-in request reached the devserver')
       times.push(arrived - firedAt)
       // Let the handler finish (notice and forced configuration) before the next event.
-      await h.page.waitForFunction(
-        (n) => (globalThis as unknown as Handle).__vtl.platform.notifications.delivered.filter((x) => x.title === 'Auto sign in').length >= n,
-        run + 1,
-        { timeout: 10000 },
-      )
+      await h.page
+        .waitForFunction(
+          (n) => (globalThis as unknown as Handle).__vtl.platform.notifications.delivered.filter((x) => x.title === 'Auto sign in').length >= n,
+          run + 1,
+          { timeout: 10000 },
+        )
+        .catch(async (error: unknown) => {
+          const titles = await h.page.evaluate(() => (globalThis as unknown as Handle).__vtl.platform.notifications.delivered.map((x) => x.title))
+          const signIns = await h.control<unknown[]>('requests?path=sign-in')
+          throw new Error(`run ${run + 1}: notices ${JSON.stringify(titles)}, sign-in requests ${signIns.length}`, { cause: error })
+        })
     }
     return times
   } finally {

@@ -11,6 +11,9 @@ import { runAutomationBench } from './automation.ts'
 import { runDeliveriesBench } from './deliveries.ts'
 import { runTodayBench } from './today.ts'
 import { runSettingsBench } from './settings.ts'
+import { runSpacesBench } from './spaces.ts'
+import { runSharedEvacuationBench } from './sharedEvacuation.ts'
+import { runEvacuationBench } from './evacuation.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
@@ -139,4 +142,7 @@ await main()
 await runAutomationBench()
 await runDeliveriesBench()
 await runTodayBench()
+await runSpacesBench()
 await runSettingsBench()
+await runSharedEvacuationBench()
+await runEvacuationBench()

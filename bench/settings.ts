@@ -62,24 +62,39 @@ async function firstPaint(h: Harness): Promise<number> {
   return Number(await handle.jsonValue())
 }
 
-/** ms from the tap on `to` in the switcher to the Today page showing that account's name. */
+/**
+ * The in-page part of a switch: taps the account, taps Today as soon as the switcher has gone, and resolves with
+ * the ms until the Today page shows that account (its user's photo is labelled with the name). A string, so the
+ * Node-side compiler cannot add helpers the page does not have.
+ */
+function switchScript(name: string): string {
+  return `new Promise((resolve) => {
+  const name = ${JSON.stringify(name)};
+  const row = [...document.querySelectorAll('[data-test="account"]')].find((b) => (b.textContent || '').includes(name));
+  let tappedToday = false;
+  const started = performance.now();
+  const observer = new MutationObserver(() => {
+    if (!tappedToday && !document.querySelector('[data-test="account-switcher"]')) {
+      tappedToday = true;
+      const today = [...document.querySelectorAll('nav button')].find((b) => b.getAttribute('aria-label') === 'Today' || (b.textContent || '').trim() === 'Today');
+      if (today) today.click();
+    }
+    if (tappedToday && document.querySelector('[data-test="user-details"] img[alt="' + name + '"]')) {
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - started));
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  row.click();
+})`
+}
+
+/** ms from the tap on `to` in the switcher to the Today page showing that account, without driver round trips. */
 async function switchTo(h: Harness, to: string): Promise<number> {
   await h.page.locator('[data-test="switch-account"]').click()
   const row = h.page.locator('[data-test="account"]', { hasText: to })
   await row.waitFor()
-  const started = await row.evaluate((button: HTMLElement) => {
-    const at = performance.now()
-    button.click()
-    return at
-  })
-  await h.page.locator('[data-test="account-switcher"]').waitFor({ state: 'detached', timeout: 30000 })
-  await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
-  const handle = await h.page.waitForFunction(
-    (name) => (document.querySelector('[data-test="me-name"]')?.textContent?.includes(name) ? performance.now() : false),
-    to,
-    { polling: 'raf', timeout: 30000 },
-  )
-  const elapsed = Number(await handle.jsonValue()) - started
+  const elapsed = Number(await h.page.evaluate(switchScript(to)))
   await h.page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click()
   await h.page.locator('[data-test="account-name"]', { hasText: to }).waitFor()
   return elapsed

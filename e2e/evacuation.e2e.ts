@@ -37,12 +37,21 @@ function keepPdf(name: string, pdf: Buffer): string {
   return execFileSync('pdftotext', ['-layout', file, '-']).toString()
 }
 
-/** Runs the accessibility check once the screen's transitions have ended, so colours are checked as they settle. */
-async function checkScreen(h: Harness, label: string): Promise<void> {
-  // The pointer left over a button by the last tap would show it in its hover shade.
+/** Waits for the screen's transitions to end, the pointer moved off the button the last tap left it over. */
+async function settled(h: Harness): Promise<void> {
   await h.page.mouse.move(0, 0)
   await h.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+}
+
+/** Runs the accessibility check on the settled screen, so colours are checked as they are shown. */
+async function checkScreen(h: Harness, label: string): Promise<void> {
+  await settled(h)
   await h.checkA11y(label)
+}
+
+async function shot(h: Harness, name: string): Promise<void> {
+  await settled(h)
+  await h.screenshot(name)
 }
 
 async function startReport(h: Harness, site: string): Promise<void> {
@@ -95,7 +104,7 @@ async function makeDocuments(h: Harness, prefix: string): Promise<Record<string,
     await page.locator('[data-test=evac-preview-viewer] canvas').first().waitFor({ timeout: 60_000 })
     texts[form] = keepPdf(`${prefix}-${form}`, await cachedPdf(page))
     if (form === 'list') {
-      await h.screenshot(`${prefix}-preview`)
+      await shot(h, `${prefix}-preview`)
       await checkScreen(h, 'report preview')
       const download = page.waitForEvent('download')
       await page.locator('[data-test=evac-preview-share]').click()
@@ -124,12 +133,12 @@ describe('local roll call', () => {
     await page.clock.install()
     await h.open('/evaclist')
     await page.getByText('You have not created a report').waitFor()
-    await h.screenshot('evac-list-empty')
+    await shot(h, 'evac-list-empty')
     await checkScreen(h, 'evacuation list')
     await page.getByRole('button', { name: 'Start a new report' }).click()
     await waitForRoute(page, 'EvacListSitePicker')
     await page.getByRole('button', { name: /Head Office/ }).waitFor()
-    await h.screenshot('evac-site-picker')
+    await shot(h, 'evac-site-picker')
     await checkScreen(h, 'site picker')
     await page.getByRole('button', { name: /Head Office/ }).click()
     await waitForRoute(page, 'EvacListOverview')
@@ -147,10 +156,10 @@ describe('local roll call', () => {
     } finally {
       await page.clock.resume()
     }
-    await h.screenshot('evac-overview')
+    await shot(h, 'evac-overview')
 
     const marked = await markThree(page)
-    await h.screenshot('evac-rollcall')
+    await shot(h, 'evac-rollcall')
     await checkScreen(h, 'roll call')
     await finishWithComment(page, COMMENT)
     await page.getByText(COMMENT).waitFor()
@@ -168,7 +177,7 @@ describe('local roll call', () => {
     await again.getByRole('button', { name: 'Evac points' }).click()
     await again.getByRole('button', { name: /Car park A/ }).waitFor()
     await again.getByRole('button', { name: /No evac point/ }).waitFor()
-    await h.screenshot('evac-overview-points')
+    await shot(h, 'evac-overview-points')
     await again.getByRole('button', { name: 'Groups' }).click()
     await again.getByRole('button', { name: /Show all/ }).click()
     await waitForRoute(again, 'EvacListRollcall')
@@ -178,7 +187,7 @@ describe('local roll call', () => {
     // Details of a person, and the summary with the comment kept.
     await again.locator('[data-test=roll-call-card] button').nth(4).click()
     await again.getByRole('button', { name: 'Mark as present' }).waitFor()
-    await h.screenshot('evac-details')
+    await shot(h, 'evac-details')
     await checkScreen(h, 'person details')
     await again.getByRole('button', { name: 'Mark as present' }).click()
     await again.waitForFunction(() => document.querySelectorAll('[role=checkbox][aria-checked=true]').length === 4)
@@ -190,11 +199,11 @@ describe('local roll call', () => {
     await waitForRoute(again, 'EvacListComplete')
     await again.getByText(COMMENT).waitFor()
     await again.getByText('4 accounted for').waitFor()
-    await h.screenshot('evac-complete')
+    await shot(h, 'evac-complete')
     await checkScreen(h, 'summary')
 
     const texts = await makeDocuments(h, 'evac')
-    await h.screenshot('evac-export')
+    await shot(h, 'evac-export')
     assert.match(texts.list, /Unaccounted for[\s\S]*Accounted for/)
     assert.ok(texts.list.includes(COMMENT), 'the comment prints as typed')
     assert.match(texts.point, /Car park A[\s\S]*No evac point/)

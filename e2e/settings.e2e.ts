@@ -82,6 +82,16 @@ describe('settings', () => {
     return switcher
   }
 
+  /** Adds a weekly reminder through its dialog. */
+  async function addReminder(outTime: string, days: number[]): Promise<void> {
+    await h.page.locator('[data-test="add-a-reminder"]').click()
+    const dialog = h.page.getByRole('dialog')
+    await dialog.locator('[data-test="out-time"]').fill(outTime)
+    for (const day of days) await dialog.locator(`[data-day="${day}"]`).click()
+    await dialog.locator('[data-test="add-reminder"]').click()
+    await dialog.waitFor({ state: 'detached' })
+  }
+
   async function disconnect(): Promise<void> {
     await h.page.locator('[data-test="disconnect"]').click()
     const dialog = h.page.locator('[data-test="consent-modal"]')
@@ -98,7 +108,12 @@ describe('settings', () => {
     await name().getByText('Alex Morgan').waitFor()
     await h.checkA11y('SettingsPage')
     await h.screenshot('settings')
-    // Background work of the first account, which must not outlive it.
+    // Background work of the first account, which must not outlive it: automatic sign-in, a weekly reminder and
+    // a roll call.
+    await h.page.locator('[data-test="auto-sign-in"]').click()
+    await h.page.locator('[data-test="consent-confirm"]').click()
+    await addReminder('17:00', [2])
+    await until(() => device(h.page), (s) => s.monitoring && s.geofences > 0 && s.placed === 1)
     await h.page.evaluate(() => (globalThis as unknown as SettingsHandle).__vtl.store.setItem('report', '{"siteId":1}'))
 
     // Add Sam by a code typed with lower-case letters.
@@ -123,6 +138,8 @@ describe('settings', () => {
     assert.equal(alex.name, 'Alex Morgan')
     assert.equal(state.report, null, 'the first account’s roll call is gone')
     assert.equal(activeAccount(state)?.token, state.activeToken)
+    // Sam wants no automation and has no reminders: Alex's stop.
+    state = await until(() => device(h.page), (s) => !s.monitoring && s.placed === 0)
 
     // Today shows Sam's own data.
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
@@ -135,6 +152,8 @@ describe('settings', () => {
     await switcher.waitFor({ state: 'detached' })
     await name().getByText('Alex Morgan').waitFor()
     state = await until(() => device(h.page), (s) => activeAccount(s)?.id === alex.id && activeAccount(s)?.token === s.activeToken)
+    // Alex's automation and reminder come back with the account.
+    state = await until(() => device(h.page), (s) => s.monitoring && s.placed === 1)
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
     await waitForTodayUser(h.page, 'Alex Morgan')
 
@@ -145,6 +164,7 @@ describe('settings', () => {
     state = await until(() => device(h.page), (s) => s.settings?.userDetails.length === 1)
     assert.equal(state.settings!.userDetails[0].id, sam.id)
     assert.equal(activeAccount(state)?.id, sam.id)
+    state = await until(() => device(h.page), (s) => !s.monitoring && s.placed === 0)
 
     // Disconnecting the last account leaves an empty device.
     await disconnect()

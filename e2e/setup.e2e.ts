@@ -3,7 +3,7 @@
 import { after, afterEach, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { holdClock, startHarness, waitForAsync, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { holdClock, startHarness, waitForAsync, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 interface LoggedRequest {
   method: string
@@ -181,6 +181,10 @@ describe('setup screens', () => {
     await dialog.waitFor()
     await dialog.getByText('You can still scan your QR code while offline').waitFor()
     await dialog.getByRole('img').waitFor()
+    // Once it has slid up it covers the whole screen, Retry in view at the bottom.
+    const retry = dialog.getByRole('button', { name: 'Retry' })
+    await until(() => retry.boundingBox(), (box) => box !== null && box.y + box.height <= 844)
+    await until(() => dialog.locator('[data-test="no-network-dialog"]').boundingBox(), (box) => box?.y === 0)
     await h.checkA11y('no-network dialog')
     await h.screenshot('setup-no-network-dialog')
 

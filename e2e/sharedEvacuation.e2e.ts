@@ -5,6 +5,7 @@ import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { SCREENSHOT_DIR, startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { startEvacuation } from './sharedEvacuationSteps.ts'
 
 const ALEX = '1'
 const SAM = 4
@@ -55,16 +56,7 @@ describe('shared evacuation', () => {
 
   const snapshot = (id: number) => h.control<Snapshot>(`evacuations/${id}`)
 
-  /** Alex starts an evacuation at Head Office from the home screen; gives its id once the overview shows. */
-  async function start(): Promise<number> {
-    await h.seedToken(await h.server.tokenFor(ALEX))
-    await h.open('/evacuations/')
-    await waitForRoute(h.page, 'SharedEvac')
-    await h.page.getByText('Start an evacuation').click()
-    await waitForRoute(h.page, 'SharedEvacOverview')
-    await h.page.getByText('Show all').first().waitFor()
-    return Number(/evacuations\/(\d+)\//.exec(h.page.url())?.[1])
-  }
+  const start = () => startEvacuation(h)
 
   async function openRollCall(page: Page): Promise<void> {
     await page.locator('[data-test="overview-all"]').click()
@@ -161,6 +153,8 @@ describe('shared evacuation', () => {
       60_000,
     )
     await h.page.getByText('You are offline').waitFor()
+    // Colours are checked once the dialog has faded in.
+    await h.page.waitForFunction(() => !document.querySelector('[class*="q-transition--fade-enter"]'))
     await h.checkA11y('NetworkOfflineModal')
     await h.screenshot('shared-evac-offline')
 
@@ -176,6 +170,22 @@ describe('shared evacuation', () => {
     const order = patches.filter((path, i) => path !== patches[i - 1])
     const ids = names.map((name) => final.evacuees.find((e) => e.name === name)!.id)
     assert.deepEqual(order, ids.map((evacueeId) => `evacuations/${id}/evacuees/${evacueeId}`))
+  })
+
+  it('a failed start and a failed load of the previous reports end their spinners and can be tried again', async () => {
+    await h.seedToken(await h.server.tokenFor(ALEX))
+    await h.open('/evacuations/')
+    await waitForRoute(h.page, 'SharedEvac')
+    await h.control('faults', { path: 'sites/1/evacuations', method: 'POST', status: 500, times: 1 })
+    await h.page.getByText('Start an evacuation').click()
+    await h.page.getByText('Please check your connection and try again').waitFor()
+    await h.page.getByText('Start an evacuation').waitFor()
+
+    await h.control('faults', { path: 'sites/*', method: 'GET', status: 500, times: 1 })
+    await h.page.getByText('View previous reports').click()
+    await waitForRoute(h.page, 'SharedEvacPreviousReports')
+    await h.page.locator('[data-test="previous-retry"]').click()
+    await h.page.getByText('No completed evacuations').waitFor()
   })
 
   it('closed by the other marshal: "Evacuation ended"; the closed report then opens read-only', async () => {

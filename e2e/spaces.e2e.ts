@@ -49,8 +49,9 @@ describe('space booking', () => {
   }
 
   /** From the site list to the results for Head Office, tomorrow, the whole day. */
-  async function openSiteList(): Promise<void> {
+  async function openSiteList(at?: Date): Promise<void> {
     await h.open('/today')
+    if (at) await h.page.clock.setSystemTime(at)
     await h.page.getByRole('button', { name: 'Add' }).click()
     await h.page.getByRole('menuitem', { name: 'Book a space' }).click()
     await waitForRoute(h.page, 'SpacesSiteList')
@@ -157,6 +158,51 @@ describe('space booking', () => {
     await until(resultNames, (names) => names.length === everything.length)
   })
 
+  it('at 23:57 a whole day today cannot start in the past: the confirmation says so and leads back', async () => {
+    await openSiteList(localAt(0, 23, 57))
+    await h.page.getByRole('button', { name: 'Head Office' }).click()
+    await h.page.getByRole('button', { name: 'Search' }).click()
+    await h.page.getByRole('button', { name: /Desk G1/ }).click()
+    await waitForRoute(h.page, 'SpacesBookingConfirm')
+    await h.page.getByText('The time chosen for this booking has passed').waitFor()
+    assert.equal(await h.page.getByRole('button', { name: 'Book now' }).count(), 0)
+    await h.page.getByRole('alert').getByRole('button', { name: 'Back' }).click()
+    await waitForRoute(h.page, 'SpacesBookingDetails')
+  })
+
+  it('a failed search and a failed clash check each say so and offer a retry; the failed check blocks booking', async () => {
+    await h.control('faults', { path: 'spaces/1/search', status: 500, times: 1 })
+    await openSiteList()
+    await h.page.getByRole('button', { name: 'Head Office' }).click()
+    await h.page.getByRole('button', { name: 'Search' }).click()
+    await h.page.getByText('The free spaces could not be loaded.').waitFor()
+    await h.page.getByRole('button', { name: 'Retry' }).click()
+    await h.page.getByRole('button', { name: /Desk G1/ }).click()
+    await waitForRoute(h.page, 'SpacesBookingConfirm')
+    await h.page.getByRole('button', { name: 'Book now' }).waitFor()
+
+    await h.page.getByRole('button', { name: 'Back' }).first().click()
+    await h.control('faults', { method: 'GET', path: 'spaces/bookings', status: 503, times: 1 })
+    await h.page.getByRole('button', { name: /Desk G2/ }).click()
+    await h.page.getByText('Your other bookings could not be checked').waitFor()
+    assert.equal(await h.page.getByRole('button', { name: 'Book now' }).count(), 0)
+    await h.page.getByRole('button', { name: 'Retry' }).click()
+    await h.page.getByRole('button', { name: 'Book now' }).waitFor()
+  })
+
+  it('a site without a drawn layout lists its spaces with no layout and no fit button', async () => {
+    await openSiteList()
+    await h.page.getByRole('button', { name: 'Deansgate Annexe' }).click()
+    await h.page.getByRole('button', { name: 'Search' }).click()
+    await waitForRoute(h.page, 'SpacesBookingResults')
+    await h.page.getByRole('button', { name: /Annexe desk 1/ }).waitFor()
+    assert.equal(await h.page.getByTestId('layout-viewer').count(), 0)
+    assert.equal(await h.page.getByRole('button', { name: 'Show the whole layout' }).count(), 0)
+    await h.page.getByRole('button', { name: /Annexe desk 1/ }).click()
+    await h.page.getByRole('button', { name: 'Book now' }).waitFor()
+    assert.equal(await h.page.getByRole('button', { name: 'Show the space on the layout' }).count(), 0)
+  })
+
   it('deletes a booking from its card on Today', async () => {
     const booking = await bookThroughApi(1009, localAt(0, 12), localAt(0, 13))
     await openToday()
@@ -175,6 +221,17 @@ describe('space booking', () => {
     await card.waitFor({ state: 'detached' })
     const deletes = await h.control<Array<{ method: string; path: string }>>(`requests?path=${encodeURIComponent(`spaces/bookings/${booking.id}`)}`)
     assert.deepEqual(deletes.map((request) => request.method), ['DELETE'])
+  })
+
+  it('a booking that has ended today offers no deletion', async () => {
+    await bookThroughApi(1010, localAt(0, 8), localAt(0, 9))
+    await openToday()
+    await h.page.locator('.booking-card').getByText('Kitchen breakout').click()
+    const dialog = h.page.getByRole('dialog')
+    await dialog.getByText('08:00 - 09:00').waitFor()
+    assert.equal(await dialog.getByRole('button', { name: 'Delete booking' }).count(), 0)
+    await dialog.getByRole('button', { name: 'Close' }).click()
+    await dialog.waitFor({ state: 'detached' })
   })
 
   it('recommends the favourite desk, and after hiding it the meeting room booked yesterday', async () => {

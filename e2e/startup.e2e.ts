@@ -109,6 +109,8 @@ describe('browser storage at start-up', () => {
     // A page of the app's origin that does not run the app, to leave the file where earlier builds kept it.
     await h.page.goto(`${h.server.url}/__control/faults`)
     await h.page.evaluate(async (bytes) => {
+      // Earlier builds noted the file beside it.
+      localStorage.setItem('vtl-sqlite-stored:vtl-companion', '1')
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('vtl-companion-browser', 1)
         request.onupgradeneeded = () => request.result.createObjectStore('blobs')
@@ -130,6 +132,11 @@ describe('browser storage at start-up', () => {
     const read = (key: string) => h.page.evaluate((k) => (globalThis as unknown as VtlHandle).__vtl.store.getItem(k), key)
     assert.equal(await read('promptedLocation'), 'true')
     assert.match(String(await read('activeToken')), /^ey/)
+
+    assert.deepEqual(
+      await h.page.evaluate(() => [localStorage.getItem('vtl-sqlite-stored:vtl-companion'), localStorage.getItem('vtl-kv-stored:vtl-companion')]),
+      [null, '1'],
+    )
 
     // The next start finds everything in the new table and leaves the engine alone.
     requested.length = 0

@@ -3,18 +3,25 @@
 // calendar, deleting a guest, a sign-out-first group and a large site in the overview, and the calendar's views.
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
 import { startHarness, until, waitForRoute, type Harness } from './harness.ts'
 
 const BASE = Date.parse('2026-05-20T11:00:00.000Z')
 const HEAD_OFFICE = { latitude: 53.47808, longitude: -2.24331 }
 const ALEX = '1'
 const PRIYA = '2'
+const DANIEL = '3'
 
 /** "24h 30m" as minutes. */
 function minutesOf(text: string): number {
   const match = /(\d+)h (\d+)m/.exec(text)
   assert.ok(match, `no duration in ${JSON.stringify(text)}`)
   return Number(match[1]) * 60 + Number(match[2])
+}
+
+/** Waits for transitions (a dialog sliding in) to end, so that a screenshot shows the screen as it settles. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
 }
 
 describe('Today and the calendar', () => {
@@ -27,7 +34,7 @@ describe('Today and the calendar', () => {
       serverClock: () => BASE + (Date.now() - startedAt),
       contextOptions: { timezoneId: 'Europe/London', permissions: ['geolocation'], geolocation: HEAD_OFFICE },
     })
-    // A random photo check rolls 100, so a sign-in never stops at the photo screen by chance.
+    // The sign-in's random photo check rolls 100: no photo is asked for.
     await h.context.addInitScript(() => {
       Math.random = () => 0.999
     })
@@ -65,9 +72,23 @@ describe('Today and the calendar', () => {
     await page.getByRole('button', { name: 'My QR code' }).click()
     await page.locator('[data-test="qr-popup"] img').waitFor()
     await h.checkA11y('QRPopup')
+    await settled(h.page)
     await h.screenshot('today-qr-popup')
     await page.getByRole('button', { name: 'Close' }).click()
     await page.locator('[data-test="qr-popup"]').waitFor({ state: 'detached' })
+  })
+
+  it('a user who may only sign in deliveries has the plus button on Today and in the calendar, without the view switch', async () => {
+    await openAs(DANIEL)
+    const page = h.page
+    await page.locator('[data-test="today-qr"] img').waitFor()
+    await page.locator('[data-test="add-btn"]').waitFor()
+    await page.locator('[data-tab="CalendarPage"]').click()
+    await waitForRoute(page, 'CalendarPage')
+    await page.locator('[data-test="add-btn"]').waitFor()
+    assert.equal(await page.locator('[data-test="view-switch"]').count(), 0)
+    await page.locator('[data-test="add-btn"]').click()
+    await page.getByRole('menuitem', { name: 'Sign in a delivery' }).waitFor()
   })
 
   it('a sign-in shows in the weekly ring and on the calendar', async () => {
@@ -124,6 +145,7 @@ describe('Today and the calendar', () => {
     await card.click()
     await page.locator('[data-test="prereg-delete"]').waitFor()
     await h.checkA11y('PreregistrationInfo')
+    await settled(h.page)
     await h.screenshot('today-guest-details')
 
     await h.control('faults', { path: 'upcoming/remove', status: 500, times: 1 })
@@ -150,11 +172,13 @@ describe('Today and the calendar', () => {
     await page.locator('[data-test="overview-filter"] [aria-pressed="true"]', { hasText: 'Out' }).waitFor()
     await until(() => page.locator('[data-test="overview-member"]').count(), (n) => n === 3)
     await h.checkA11y('SiteOverviewModal')
+    await settled(h.page)
     await h.screenshot('today-overview-out')
     await page.locator('[data-test="overview-member"]').first().click()
     // The sign-out of a sign-out-first group is its activity line.
     await page.locator('[data-test="member-activity"]', { hasText: /^Today \d\d:\d\d$/ }).waitFor()
     await h.checkA11y('SiteOverviewMemberDetails')
+    await settled(h.page)
     await h.screenshot('today-overview-person')
     await page.getByRole('button', { name: 'Close' }).last().click()
     await page.locator('[data-test="member-activity"]').waitFor({ state: 'detached' })
@@ -171,6 +195,7 @@ describe('Today and the calendar', () => {
     await page.locator('[data-test="overview-member"]').first().waitFor()
     const rows = await page.locator('[data-test="overview-member"]').count()
     assert.ok(rows > 0 && rows < 75, `${rows} rows drawn of 75`)
+    await settled(h.page)
     await h.screenshot('today-overview-large')
   })
 
@@ -184,11 +209,13 @@ describe('Today and the calendar', () => {
     await until(() => page.locator('[data-test="calendar-day"]').count(), (n) => n === 31)
     await page.getByText('Switched to month view').waitFor({ state: 'detached' })
     await h.checkA11y('CalendarPage, month view')
+    await settled(h.page)
     await h.screenshot('calendar-month')
 
     await month.click()
     await page.getByText('Select month').waitFor()
     await h.checkA11y('MonthSelectPicker')
+    await settled(h.page)
     await h.screenshot('calendar-month-picker')
     await page.locator('[data-test="month-option"]', { hasText: 'Apr' }).click()
     await until(() => month.innerText(), (text) => text.startsWith('April'))

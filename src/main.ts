@@ -52,7 +52,7 @@ const log = new DiagnosticLog(platform.files)
 setCoreServices({ platform, store, legacy, backend, navigator, log }, async () => {
   const [{ createDeviceServices }, icons] = await Promise.all([
     import('./automation/appServices'),
-    // The kit's own icons (its inputs, lists and dialogs); the setup screens use none of them.
+    // Quasar's own icons (its inputs, lists and dialogs); the setup screens use none of them.
     import('quasar/icon-set/svg-mdi-v7'),
     completePlatform(platform),
   ])
@@ -120,5 +120,8 @@ if (import.meta.env.MODE !== 'production') {
 
 if (import.meta.env.DEV && !platform.isNative) {
   // The developer panel that drives the simulated position, geofences, app state and notices.
-  void import('./automation/devPanel').then(({ mountDevPanel }) => mountDevPanel(platform, pinia))
+  // It drives the adapters of the device services, so it brings them in.
+  void completePlatform(platform)
+    .then(() => import('./automation/devPanel'))
+    .then(({ mountDevPanel }) => mountDevPanel(platform, pinia))
 }

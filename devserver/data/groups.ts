@@ -40,7 +40,8 @@ function personal(id: string, type: PersonalField['type'], label: string, extra:
 const SYSTEM_LABELS = { name: 'Name', email: 'Email', role: 'Role', mobile: 'Phone number' }
 
 function system(id: keyof typeof SYSTEM_LABELS, type: PersonalField['type'], isRequired = false): PersonalField {
-  return { id, isSystem: true, label: SYSTEM_LABELS[id], type, isRequired, values: null, showOnSignIn: true }
+  const onFireList = id === 'email' || id === 'mobile'
+  return { id, isSystem: true, label: SYSTEM_LABELS[id], type, isRequired, values: null, showOnSignIn: true, showOnFireList: onFireList }
 }
 
 /** Personal details asked at a first sign-in: the four system fields and one field of every other kind. */
@@ -61,7 +62,7 @@ function personalFields(): PersonalField[] {
         { value: 'People', isDefault: false },
       ],
     }),
-    personal('emergency_contact', 'text', 'Emergency contact name'),
+    personal('emergency_contact', 'text', 'Emergency contact name', { showOnFireList: true }),
     personal('payroll_number', 'text', 'Payroll number', { showOnSignIn: false }),
   ].map((field) => ({ ...field, isViewable: field.id !== 'payroll_number', isFavourite: FAVOURITES.includes(field.id) }))
 }
@@ -74,7 +75,7 @@ function staffHubFields(): CustomField[] {
   const hub = SITE.INNOVATION_HUB
   return [
     field(hub, FieldType.TEXT, 'Purpose of visit', { required: true }),
-    field(hub, FieldType.UPPERCASE, 'Vehicle registration'),
+    field(hub, FieldType.UPPERCASE, 'Vehicle registration', { onFireList: true }),
     field(hub, FieldType.EMAIL, 'Email for your visit summary'),
     field(hub, FieldType.NUMBER, 'How many guests are with you?'),
     field(hub, FieldType.URL, 'Project page'),

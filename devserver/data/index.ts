@@ -5,7 +5,7 @@ import { buildGroups } from './groups.ts'
 import { buildLayouts, spacesOf, type SpaceRecord } from './layouts.ts'
 import { buildPeople } from './people.ts'
 import { buildSites } from './sites.ts'
-import { buildPastBookings, buildSpaceLayouts, buildSpaceSites, type StoredBooking } from './spaces.ts'
+import { buildAnnexeSpaces, buildPastBookings, buildSpaceLayouts, buildSpaceSites, type StoredBooking } from './spaces.ts'
 import { buildUsers, DEFAULT_USER_ID } from './users.ts'
 
 export type { SeedContext } from './context.ts'
@@ -48,7 +48,7 @@ export function buildSeed(ctx: SeedContext): Seed {
     groups,
     users,
     layouts,
-    spaces: spacesOf(ctx, layouts),
+    spaces: [...spacesOf(ctx, layouts), ...buildAnnexeSpaces()],
     people,
     blockList: [
       { name: 'Mallory Price', siteId: null, message: 'You are not permitted on site. Please speak to reception.' },

@@ -1,5 +1,6 @@
 import type { LayoutDisplay, LayoutNode, Site, SiteLayout } from '../src/types.ts'
 import type { SeedContext } from './context.ts'
+import type { SpaceRecord } from './layouts.ts'
 
 /** Sites that are here for space booking: a large campus and a new annexe with no layout drawn yet. */
 export const SPACE_SITE = {
@@ -109,4 +110,26 @@ export function buildPastBookings(ctx: SeedContext, userId: number, favouriteDes
   const yesterday = localDay(ctx, -1)
   bookings.push({ id: firstId + 12, userId, site_id: 1, space_id: room, occupancy: 4, note: 'Team stand-up', start_date: atHours(yesterday, 10), end_date: atHours(yesterday, 11) })
   return bookings
+}
+
+/** The annexe's spaces: bookable, though its layout has not been drawn yet. */
+export function buildAnnexeSpaces(): SpaceRecord[] {
+  const space = (id: number, name: string, category: string, zone: string, tags: string[]): SpaceRecord => ({
+    id,
+    site_id: SPACE_SITE.ANNEXE,
+    name,
+    description: null,
+    category,
+    zones: [{ name: 'Level 2' }, { name: zone }],
+    photo_thumbnail: null,
+    photo_cover: null,
+    tags,
+    disabled: false,
+  })
+  return [
+    space(70_001, 'Annexe desk 1', 'desk', 'Window row', ['window']),
+    space(70_002, 'Annexe desk 2', 'desk', 'Window row', ['window']),
+    space(70_003, 'Annexe desk 3', 'desk', 'Back row', []),
+    space(70_004, 'Deansgate room', 'meeting-room', 'Rooms', ['video call']),
+  ]
 }

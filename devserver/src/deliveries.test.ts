@@ -46,6 +46,8 @@ describe('sign-in-delivery', () => {
     ['no notifyId at all', { notifyId: undefined }, 400],
     ['a blank name', { name: ' ' }, 400],
     ['answers that are not a list', { additional: 'DPD' }, 400],
+    ['no answers at all', { additional: undefined }, 400],
+    ['no base64img at all', { base64img: undefined }, 400],
     ['a photo that is not a data URL', { base64img: 'hello' }, 400],
   ])('refuses %s with a message', async (_case, change, status) => {
     const res = await post(delivery(change))

@@ -31,7 +31,8 @@ export function registerDeliveries(app: FastifyInstance, ctx: DevContext): void 
     } else if (!('notifyId' in body)) {
       throw badRequest('The notifyId field is required (null for no recipient).')
     }
-    const answers = additional(body)
+    const answers = additional(body, { required: true })
+    if (!('base64img' in body)) throw badRequest('The base64img field is required (null for no photo).')
     const picture = photo(body)
     const delivery = {
       id: ctx.store.newId(),

@@ -407,6 +407,58 @@ function registerEvacuationControl(app: FastifyInstance, ctx: DevContext): void 
     return { status: evacuation.status }
   })
 
+  app.post<WithId>('/__control/evacuations/:id/evacuees', async (request) => {
+    // Replaces the roll call with `count` generated people (large evacuations for benchmarks).
+    const evacuation = findEvacuation(ctx, request.params.id)
+    const count = countOf(bodyOf(request).count, 'count', 100, 20_000)
+    const groups = ctx.store.seed.groups.filter((g) => g.type !== 'delivery').map((g) => g.id)
+    evacuation.evacuees = Array.from({ length: count }, (_, index) => ({
+      id: evacuation.id * 100_000 + index + 1,
+      evacuation_id: evacuation.id,
+      name: `Evacuee ${String(index + 1).padStart(5, '0')}`,
+      photo_url: null,
+      group_id: groups[index % groups.length],
+      evacuation_point_id: POINTS[index % POINTS.length].id,
+      status: 'unaccounted_for',
+      updated_by_id: null,
+      signed_in_at: iso(ctx.clock()),
+      accessed_via_id: ACCESS[index % ACCESS.length].id,
+      additional_fields: {},
+      personal_fields: {},
+    }))
+    evacuation.event_counter += 1
+    return { count }
+  })
+
+  app.post<WithId>('/__control/evacuations/:id/burst', async (request) => {
+    // Other marshals marking at a steady rate: `perSecond` marks for `seconds`, by turns from `userIds`.
+    const evacuation = findEvacuation(ctx, request.params.id)
+    const body = bodyOf(request)
+    const perSecond = countOf(body.perSecond, 'perSecond', 200, 1000)
+    const seconds = countOf(body.seconds, 'seconds', 10, 120)
+    const userIds = Array.isArray(body.userIds) ? body.userIds.map((id) => userOf(ctx, id)) : [1]
+    const total = perSecond * seconds
+    const statuses = ['accounted_for', 'missing', 'unaccounted_for'] as const
+    const began = Date.now()
+    let sent = 0
+    await new Promise<void>((done) => {
+      const timer = setInterval(() => {
+        const due = Math.min(total, Math.floor(((Date.now() - began) * perSecond) / 1000))
+        for (; sent < due; sent += 1) {
+          const evacuee = evacuation.evacuees[sent % evacuation.evacuees.length]
+          markEvacuee(ctx, evacuation, userIds[sent % userIds.length], evacuee.id, statuses[sent % statuses.length])
+        }
+        if (sent >= total) {
+          clearInterval(timer)
+          done()
+        }
+      }, 5)
+    })
+    return { sent, event_counter: evacuation.event_counter }
+  })
+
+  app.post('/__control/realtime/drop', async () => ({ dropped: ctx.realtime.dropAll() }))
+
   app.post<WithId>('/__control/evacuations/:id/offline', async (request) => {
     const evacuation = findEvacuation(ctx, request.params.id)
     const { name, offline } = bodyOf(request)

@@ -18,6 +18,8 @@ export interface Fault {
   drop: boolean
   /** Matches left; null: until removed. */
   times: number | null
+  /** Share of matching requests it applies to (0 to 1); 1 when absent. */
+  chance: number
 }
 
 export type FaultAction =
@@ -55,6 +57,8 @@ export class FaultSwitch {
     const latencyMs = number('latencyMs', 0, 600_000) ?? 0
     const lateMs = number('lateMs', 0, 600_000) ?? 0
     const times = number('times', 1, 1_000_000)
+    const chance = body.chance === undefined || body.chance === null ? 1 : body.chance
+    if (typeof chance !== 'number' || !(chance > 0 && chance <= 1)) throw badRequest('The chance field must be a number above 0, up to 1.')
     const hang = body.hang === true
     const drop = body.drop === true
     if (status === null && !hang && !drop && latencyMs === 0 && lateMs === 0) {
@@ -71,6 +75,7 @@ export class FaultSwitch {
       hang,
       drop,
       times,
+      chance,
     }
     this.faults.push(fault)
     return fault
@@ -87,7 +92,7 @@ export class FaultSwitch {
 
   /** What to do with a request; uses up one match of the fault that applies. */
   take(method: string, path: string): FaultAction {
-    const index = this.faults.findIndex((f) => matches(f, method, path))
+    const index = this.faults.findIndex((f) => matches(f, method, path) && (f.chance >= 1 || Math.random() < f.chance))
     if (index < 0) return { kind: 'none', latencyMs: this.latencyMs }
     const fault = this.faults[index]
     if (fault.times !== null) {

@@ -122,7 +122,7 @@ function person(
   }
 }
 
-function largeList(ctx: DevContext) {
+function largeList(ctx: DevContext, people: number) {
   const now = Math.floor(ctx.clock() / 1000)
   return {
     groups: Array.from({ length: LARGE.groups }, (_, i) => ({
@@ -132,7 +132,7 @@ function largeList(ctx: DevContext) {
       evacuation_point_id: i % 4 === 3 ? null : 200 + (i % LARGE.points),
     })),
     evacuation_points: Array.from({ length: LARGE.points }, (_, i) => ({ id: 200 + i, title: `Assembly point ${i + 1}` })),
-    visitors: Array.from({ length: LARGE.people }, (_, i): FireVisitor => {
+    visitors: Array.from({ length: people }, (_, i): FireVisitor => {
       const name = `${ctx.store.seed.people[i % ctx.store.seed.people.length].name} ${Math.floor(i / 300) + 1}`
       return {
         name,
@@ -153,9 +153,9 @@ function largeList(ctx: DevContext) {
 /** GET "fire-list-v2?site=": everybody the server knows on the site, with its groups, points and access methods. */
 export function registerFireList(app: FastifyInstance, ctx: DevContext): void {
   // Sites switched to a crowd of 5,000 (the control API below); a reset replaces the seed and clears them.
-  const largeSites = new Set<number>()
+  const largeSites = new Map<number, number>()
   let seedOfSwitch: unknown = null
-  const largeSitesOf = (): Set<number> => {
+  const largeSitesOf = (): Map<number, number> => {
     if (seedOfSwitch !== ctx.store.seed) {
       largeSites.clear()
       seedOfSwitch = ctx.store.seed
@@ -168,7 +168,8 @@ export function registerFireList(app: FastifyInstance, ctx: DevContext): void {
     if (!caller.user.record.canAccessFirelist) throw new HttpError(403, 'This user may not view fire lists.')
     const siteId = siteIdOf(request.query)
     if (!ctx.store.site(siteId)) throw new HttpError(422, `No site with id ${siteId}.`)
-    if (largeSitesOf().has(siteId)) return largeList(ctx)
+    const crowd = largeSitesOf().get(siteId)
+    if (crowd !== undefined) return largeList(ctx, crowd)
     return {
       groups: groupsAt(ctx, siteId),
       evacuation_points: POINTS[siteId] ?? [],
@@ -177,16 +178,20 @@ export function registerFireList(app: FastifyInstance, ctx: DevContext): void {
     }
   })
 
-  // Control: POST /__control/fire-list {siteId, large}: the site's list becomes 5,000 people in 20 groups and 10
-  // points (or goes back to the people the server knows).
+  // Control: POST /__control/fire-list {siteId, large, people?}: the site's list becomes 5,000 people (or
+  // `people`) in 20 groups and 10 points, or goes back to the people the server knows.
   app.post('/__control/fire-list', async (request) => {
     const body: Json = bodyOf(request)
     const siteId = body.siteId
     if (!Number.isInteger(siteId) || !ctx.store.site(siteId as number)) throw badRequest('siteId must name a site.')
     if (typeof body.large !== 'boolean') throw badRequest('large must be true or false.')
+    const people = body.people ?? LARGE.people
+    if (!Number.isInteger(people) || (people as number) < 0 || (people as number) > 50_000) {
+      throw badRequest('people must be a whole number up to 50,000.')
+    }
     const sites = largeSitesOf()
-    if (body.large) sites.add(siteId as number)
+    if (body.large) sites.set(siteId as number, people as number)
     else sites.delete(siteId as number)
-    return { siteId, large: body.large }
+    return { siteId, large: body.large, people: body.large ? people : 0 }
   })
 }

@@ -156,6 +156,14 @@ export class RealtimeServer {
     return delivered
   }
 
+  /** Cuts every connection, as a lost network would; gives how many there were. */
+  dropAll(): number {
+    const count = this.connections.size
+    for (const connection of this.connections) connection.ws.terminate()
+    this.connections.clear()
+    return count
+  }
+
   subscriberCount(channel: string): number {
     return [...this.connections].filter((c) => c.channels.has(channel)).length
   }

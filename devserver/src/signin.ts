@@ -39,7 +39,8 @@ function location(body: Json): Location | null {
 }
 
 /** Custom-field answers: each {name, value}; a file value is {is_file, mime_type, contents}. */
-export function additional(body: Json): Json[] {
+export function additional(body: Json, { required = false } = {}): Json[] {
+  if (required && !Array.isArray(body.additional)) throw badRequest('The additional field is required and must be a list.')
   return optionalArray(body, 'additional').map((entry, i) => {
     if (!isRecord(entry) || typeof entry.name !== 'string' || !('value' in entry)) {
       throw badRequest(`additional.${i} must hold a name and a value.`)
@@ -197,8 +198,14 @@ function preregister(ctx: DevContext, caller: Caller, body: Json) {
   const target = site(ctx, body)
   const groupId = requireInteger(body, 'groupId')
   if (!ctx.store.group(groupId)) throw unprocessable('The selected group is invalid.')
-  const inTimestamp = requireInteger(body, 'inTimestamp')
-  const allDay = optionalBoolean(body, 'allDay') ?? false
+  // Unix time in whole seconds, as a number (not a text, not milliseconds' fraction).
+  const inTimestamp = body.inTimestamp
+  if (typeof inTimestamp !== 'number' || !Number.isInteger(inTimestamp)) {
+    throw badRequest('The inTimestamp field must be a Unix time in whole seconds.')
+  }
+  const allDay = body.allDay
+  if (typeof allDay !== 'boolean') throw badRequest('The allDay field is required and must be true or false.')
+  // An empty text stands for no invitation.
   const inviteEmail = optionalString(body, 'inviteEmail')?.trim() || null
   if (inviteEmail !== null && !EMAIL.test(inviteEmail)) throw unprocessable('The invite email must be a valid email address.')
   const entry = {
@@ -210,7 +217,7 @@ function preregister(ctx: DevContext, caller: Caller, body: Json) {
     inTimestamp,
     allDay,
     inviteEmail,
-    additional: additional(body),
+    additional: additional(body, { required: true }),
     createdAt: ctx.clock(),
   }
   ctx.store.preregistrations.push(entry)

@@ -97,6 +97,34 @@ describe('search', () => {
   })
 })
 
+describe('date and time form', () => {
+  const start = iso(14, 9)
+  const requests: [string, (value: string) => Promise<Response>][] = [
+    ['the bookings list', (value) => server.api('GET', `spaces/bookings?start_date=${encodeURIComponent(value)}&end_date=${iso(14, 17)}`, { token })],
+    ['the search', (value) => server.api('GET', `spaces/1/search?occupancy=1&start_date=${encodeURIComponent(value)}&end_date=${iso(14, 17)}`, { token })],
+    ['a new booking', (value) => book(DESK, value, iso(14, 17))],
+  ]
+  const forms = [
+    ['without milliseconds', start.replace('.000Z', 'Z')],
+    ['with an offset in place of Z', start.replace('Z', '+00:00')],
+    ['without a zone', start.replace('Z', '')],
+    ['a day alone', start.slice(0, 10)],
+    ['a day that does not exist', '2026-02-30T09:00:00.000Z'],
+  ]
+  it.each(requests.flatMap(([name, send]) => forms.map(([form, value]) => [name, form, value, send] as const)))(
+    '%s refuses a start %s with 400 and a message',
+    async (_name, _form, value, send) => {
+      const res = await send(value)
+      expect(res.status).toBe(400)
+      expect(await res.json()).toEqual({ message: expect.stringContaining('start_date') })
+    },
+  )
+
+  it.each(requests)('%s takes UTC with milliseconds', async (_name, send) => {
+    expect([200, 201]).toContain((await send(start)).status)
+  })
+})
+
 describe('availability', () => {
   it('answers the seven following days, false where the space is taken at the booking\'s times', async () => {
     const origin = await (await book(DESK, iso(20, 9), iso(20, 17))).json()

@@ -16,10 +16,15 @@ const CAPACITY: Record<string, number> = {
 
 const capacityOf = (space: SpaceRecord) => CAPACITY[space.category] ?? 1
 
-/** A date-time text as ms, or a 400 naming the field. */
+/** The one date-time form the API takes: UTC with milliseconds, "2026-03-02T09:00:00.000Z". */
+const UTC_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
+
+/** A date-time text as ms, or a 400 naming the field (also for a day that does not exist, such as 30 February). */
 function instant(value: unknown, field: string): number {
-  const ms = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value) ? Date.parse(value) : Number.NaN
-  if (Number.isNaN(ms)) throw badRequest(`The ${field} field must be an ISO 8601 date and time.`)
+  const ms = typeof value === 'string' && UTC_INSTANT.test(value) ? Date.parse(value) : Number.NaN
+  if (Number.isNaN(ms) || new Date(ms).toISOString() !== value) {
+    throw badRequest(`The ${field} field must be an ISO 8601 date and time in UTC with milliseconds, such as 2026-03-02T09:00:00.000Z.`)
+  }
   return ms
 }
 

@@ -91,6 +91,8 @@ export interface CustomField {
   rejectValues: string[] | null
   rejectMessage: string
   siteId: number
+  /** The answer is shown with the person on the evacuation list. */
+  onFireList?: boolean
 }
 
 export type PersonalFieldType = 'text' | 'email' | 'number' | 'phoneNumber' | 'boolean' | 'dropdown'
@@ -107,6 +109,8 @@ export interface PersonalField {
   isViewable?: boolean
   /** …and among the few details shown first. */
   isFavourite?: boolean
+  /** The value is shown with the person on the evacuation list. */
+  showOnFireList?: boolean
 }
 
 /** Action types of a group message: optional checkbox, required checkbox, required signature. */

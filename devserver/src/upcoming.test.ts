@@ -46,6 +46,9 @@ describe('upcoming pre-registrations', () => {
       { name: 'Later', allDay: false, expectedTimestamp: NOW_S + 7200, additional: [{ id: 1, name: 'Company', value: 'Acme' }] },
     ])
     expect((body as Array<{ expectedHuman: string }>)[1].expectedHuman).toMatch(/2026/)
+    for (const entry of body as object[]) {
+      expect(Object.keys(entry)).toEqual(['id', 'name', 'expectedTimestamp', 'allDay', 'expectedHuman', 'additional'])
+    }
   })
 
   it('removes one by id, and answers 404 for an id it does not hold', async () => {
@@ -59,9 +62,24 @@ describe('upcoming pre-registrations', () => {
   it.each([
     [{ inTimestamp: null }, 400],
     [{ inTimestamp: 'NaN' }, 400],
+    [{ inTimestamp: String(NOW_S + 3600) }, 400],
+    [{ inTimestamp: NOW_S + 3600.5 }, 400],
+    [{ name: '  ' }, 400],
+    [{ allDay: undefined }, 400],
+    [{ allDay: 'true' }, 400],
+    [{ additional: undefined }, 400],
+    [{ inviteEmail: 'not an address' }, 422],
     [{ siteId: 999 }, 422],
     [{ groupId: 999 }, 422],
   ])('refuses a pre-registration with %o (%i)', async (change, status) => {
-    expect((await call('POST', 'sign-in', preReg(change))).status).toBe(status)
+    const res = await call('POST', 'sign-in', preReg(change))
+    expect(res.status).toBe(status)
+    expect((res.body as { message?: unknown }).message).toEqual(expect.any(String))
+  })
+
+  it('takes a blank invitation address as none', async () => {
+    expect((await call('POST', 'sign-in', preReg({ inviteEmail: '' }))).status).toBe(200)
+    const stored = (await (await server.control('GET', 'preregistrations')).json()) as unknown[]
+    expect(stored).toMatchObject([{ inviteEmail: null }])
   })
 })

@@ -18,17 +18,14 @@ function shownValue(value: unknown): string {
   return String(value)
 }
 
-/** One upcoming entry as the app reads it. */
+/** One upcoming entry, with exactly the members of the wire format (site, group and address stay stored only). */
 function upcomingEntry(entry: Preregistration) {
   return {
     id: entry.id,
     name: entry.name,
-    siteId: entry.siteId,
-    groupId: entry.groupId,
     expectedTimestamp: entry.inTimestamp,
     allDay: entry.allDay,
     expectedHuman: expectedHuman(entry),
-    inviteEmail: entry.inviteEmail,
     additional: entry.additional.map((answer, i) => {
       const { name, value } = isRecord(answer) ? answer : { name: '', value: '' }
       return { id: i + 1, name: String(name), value: shownValue(value) }

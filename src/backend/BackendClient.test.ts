@@ -104,6 +104,23 @@ describe('BackendClient requests', () => {
     await expect(pending).rejects.toMatchObject({ noResponse: true, cancelled: true })
   })
 
+  it('the time-out covers the whole answer: a body that stops halfway times out too', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' })
+      res.write('{"token": "ey')
+    }
+    const { client } = makeClient()
+    await expect(client.api.get('slow-body', { timeout: 100 })).rejects.toMatchObject({ noResponse: true, cancelled: false })
+  })
+
+  it('a request cancelled before it is sent is cancelled, not sent', async () => {
+    const { client } = makeClient()
+    const controller = new AbortController()
+    controller.abort()
+    await expect(client.api.get('never', { signal: controller.signal })).rejects.toMatchObject({ cancelled: true })
+    expect(seen.map((r) => r.url)).not.toContain('/api/mobile/never')
+  })
+
   it('derives the base address from the token issuer, keeping its port', () => {
     const { client } = makeClient()
     expect(client.getApiUrl(fakeJwt({ iss: 'https://eu.example.test:8443/some/path' }))).toBe('https://eu.example.test:8443/api/mobile')

@@ -1,6 +1,6 @@
 // The app's one HTTP client: base address and headers, connecting a device with an invitation code, restoring
 // and renewing the saved token at start, and the response hooks that feed the app-wide error states.
-import type { KyInstance } from 'ky'
+import { httpRequest, HttpStatusError, HttpTimeoutError } from './http'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import { LEGACY_TOKEN_KEY, type LegacyStorage } from 'src/storage/LegacyStorage'
 import { apiUrlOfToken } from './jwt'
@@ -36,17 +36,6 @@ export interface ResponseHooks {
 export function defaultBackendOrigin(): string {
   const configured = (import.meta.env.VITE_BACKEND_ORIGIN ?? '').trim().replace(/\/+$/, '')
   return configured || globalThis.location?.origin || 'http://127.0.0.1:8787'
-}
-
-// The HTTP library loads with the first request: a first start shows its landing screen without it.
-let http: Promise<typeof import('ky')> | null = null
-function loadHttp(): Promise<typeof import('ky')> {
-  http ??= import('ky').catch((error: unknown) => {
-    // A failed load may succeed the next time.
-    http = null
-    throw error
-  })
-  return http
 }
 
 export class BackendClient {
@@ -202,24 +191,21 @@ export class BackendClient {
 
     let status: number
     let text: string
-    let library: typeof import('ky') | null = null
     try {
-      library = await loadHttp()
-      const ky: KyInstance = library.default
       // Bodies are read as text and parsed here, so an answer that is not JSON becomes a failure, not a crash.
-      const response = await ky(`${this.baseUrl}/${path.replace(/^\/+/, '')}`, {
+      const answer = await httpRequest({
         method,
+        url: `${this.baseUrl}/${path.replace(/^\/+/, '')}`,
         body: body === undefined ? undefined : JSON.stringify(body),
-        searchParams: searchParamsOf(options.params),
+        params: searchParamsOf(options.params),
         timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
         signal: options.signal,
         headers,
-        retry: 0,
       })
-      status = response.status
-      text = await response.text()
+      status = answer.status
+      text = answer.text
     } catch (raw) {
-      const error = await toRequestError(raw, options.signal, library)
+      const error = toRequestError(raw, options.signal)
       await this.hooks.onFailure(error)
       throw error
     }
@@ -249,23 +235,18 @@ function parseBody(text: unknown): unknown {
   return JSON.parse(text)
 }
 
-async function toRequestError(
-  raw: unknown,
-  signal: AbortSignal | undefined,
-  library: typeof import('ky') | null,
-): Promise<RequestError> {
-  if (library && raw instanceof library.HTTPError) {
-    const text = await raw.response.text().catch(() => '')
-    let body: unknown = text
+function toRequestError(raw: unknown, signal: AbortSignal | undefined): RequestError {
+  if (raw instanceof HttpStatusError) {
+    let body: unknown = raw.text
     try {
-      body = parseBody(text)
+      body = parseBody(raw.text)
     } catch {
       // Keep the raw text when the error body is not JSON.
     }
-    return new RequestError(`request failed with status ${raw.response.status}`, { status: raw.response.status, body })
+    return new RequestError(raw.message, { status: raw.status, body })
   }
   if (signal?.aborted) return new RequestError('request cancelled', { noResponse: true, cancelled: true })
-  if (library && raw instanceof library.TimeoutError) return new RequestError('request timed out', { noResponse: true })
+  if (raw instanceof HttpTimeoutError) return new RequestError(raw.message, { noResponse: true })
   const message = raw instanceof Error ? raw.message : 'request failed'
   return new RequestError(message, { noResponse: true })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
+import { START_LOCATION, createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
 import { createAppRouter, createGuard, type GuardDeps, type RouteName } from './router'
 import { Navigator } from './navigator'
 
@@ -58,9 +58,10 @@ describe('navigation guard', () => {
     expect(router.currentRoute.value.name).toBe(name)
   })
 
-  it('starts loading the screens asked for once a saved token is found, before the connection is restored', async () => {
+  it('starts loading the screens asked for and the device services once a saved token is found, before the connection is restored', async () => {
     const loadLayout = vi.fn(() => new Promise(() => undefined))
     const loadScreen = vi.fn(() => new Promise(() => undefined))
+    const deviceServices = vi.fn(async () => undefined)
     let restored: () => void = () => undefined
     const guard = createGuard({
       backend: {
@@ -73,8 +74,10 @@ describe('navigation guard', () => {
         },
       },
       errorState: () => ({ noNetwork: false, isUnauthorized: false }),
+      deviceServices,
     })
     const to = {
+      name: 'TodayPage',
       matched: [
         { components: { default: loadLayout }, meta: { Auth: true } },
         { components: { default: loadScreen }, meta: { Auth: true } },
@@ -83,6 +86,7 @@ describe('navigation guard', () => {
     const decided = guard(to)
     expect(loadLayout).toHaveBeenCalledTimes(1)
     expect(loadScreen).toHaveBeenCalledTimes(1)
+    expect(deviceServices).toHaveBeenCalledTimes(1)
     restored()
     expect(await decided).toBe(true)
   })
@@ -113,23 +117,31 @@ describe('navigation guard', () => {
     expect(router.currentRoute.value.name).toBe(name)
   })
 
-  it('a saved token starts loading the device services while it is renewed, for a screen that uses them', async () => {
-    const deviceServices = vi.fn(() => new Promise<void>(() => undefined))
-    const guard = createGuard({
-      backend: {
-        hasInitialized: false,
-        isAuthenticated: true,
-        init(onTokenFound) {
-          this.hasInitialized = true
-          onTokenFound?.()
-          return new Promise<void>(() => undefined)
-        },
+  it('each new screen starts at the top; the first of a start is left alone (it is there already)', async () => {
+    const { router } = makeRouter({ authenticated: true })
+    const scroll = router.options.scrollBehavior!
+    await router.push('/today')
+    const today = router.currentRoute.value
+    expect(await scroll(today, START_LOCATION, null)).toBe(false)
+    await router.push('/calendar')
+    expect(await scroll(router.currentRoute.value, today, null)).toEqual({ top: 0 })
+  })
+
+  it('device services that cannot be loaded lead to the connection error, and its Retry loads them again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const deviceServices = vi.fn<() => Promise<void>>().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue()
+    const router = createAppRouter(
+      {
+        backend: { hasInitialized: true, isAuthenticated: true, init: async () => undefined },
+        errorState: () => ({ noNetwork: false, isUnauthorized: false }),
+        deviceServices,
       },
-      errorState: () => ({ noNetwork: false, isUnauthorized: false }),
-      deviceServices,
-    })
-    void guard({ name: 'TodayPage', matched: [{ components: {}, meta: { Auth: true } }] } as unknown as RouteLocationNormalized)
-    expect(deviceServices).toHaveBeenCalledTimes(1)
+      createMemoryHistory(),
+    )
+    await router.push('/today')
+    expect(router.currentRoute.value.name).toBe('ErrorNoNetwork')
+    await router.replace('/today')
+    expect(router.currentRoute.value.name).toBe('TodayPage')
   })
 
   it('an unknown path shows the not-found screen', async () => {

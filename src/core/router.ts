@@ -1,5 +1,6 @@
 // The route table, the router (hash history) and the navigation guard.
 import {
+  START_LOCATION,
   createRouter,
   createWebHashHistory,
   type RouteLocationNormalized,
@@ -227,7 +228,16 @@ export function createGuard(deps: GuardDeps) {
             : 'LandingPage'
       return { name, replace: true }
     }
-    if (deps.deviceServices && usesDeviceServices(to)) await deps.deviceServices()
+    if (deps.deviceServices && usesDeviceServices(to)) {
+      try {
+        await deps.deviceServices()
+      } catch (error) {
+        // Their code did not arrive (a browser that lost its connection): the connection error offers Retry,
+        // which loads them again.
+        console.error('[router] the device services could not be loaded', error)
+        return { name: 'ErrorNoNetwork', replace: true }
+      }
+    }
     return true
   }
 }
@@ -236,8 +246,9 @@ export function createAppRouter(deps: GuardDeps, history: RouterHistory = create
   const router = createRouter({
     history,
     routes,
-    // Each new screen starts scrolled to the top.
-    scrollBehavior: () => ({ top: 0 }),
+    // Each new screen starts scrolled to the top. The first screen of a start already is: scrolling there would
+    // only cost a forced layout before its first paint.
+    scrollBehavior: (_to, from) => (from === START_LOCATION ? false : { top: 0 }),
   })
   router.beforeEach(createGuard(deps))
   return router

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { findVisitors, oneLine, peopleOf, type Person } from './matching'
+import { findVisitors, oneLine, type Person } from './matching'
 
 const people: Person[] = [
   { id: 1, name: 'Sophie Smith' },
@@ -34,18 +34,5 @@ describe('findVisitors', () => {
   it('copes with a label of hundreds of words', () => {
     const words = Array.from({ length: 300 }, (_, i) => `word${i}`).join(' ')
     expect(names(`${words} Aisha`)).toEqual(['Aisha Smith'])
-  })
-})
-
-describe('peopleOf', () => {
-  it.each([
-    ['a list of people', [{ id: 1, name: 'Ben Lewis', photo: 'x' }], 1, false],
-    ['not a list', { data: [] }, 0, true],
-    ['people without names', [{ id: 1 }, { id: 2, name: '' }, { id: 3, name: 'Ben Lewis' }], 1, true],
-    ['null', null, 0, true],
-  ])('%s', (_case, answer, count, malformed) => {
-    const result = peopleOf(answer)
-    expect(result.people).toHaveLength(count)
-    expect(result.malformed).toBe(malformed)
   })
 })

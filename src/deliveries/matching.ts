@@ -23,14 +23,3 @@ export function findVisitors(address: string, people: readonly Person[], locale:
   const collator = new Intl.Collator(locale)
   return found.sort((a, b) => collator.compare(a.name, b.name))
 }
-
-/** The people of a "returning-visitors" answer that have an id and a name; `malformed` when anything was dropped. */
-export function peopleOf(answer: unknown): { people: Person[]; malformed: boolean } {
-  if (!Array.isArray(answer)) return { people: [], malformed: true }
-  const people = answer.filter(
-    (entry): entry is Person =>
-      typeof entry === 'object' && entry !== null && typeof (entry as Person).name === 'string' && (entry as Person).name.trim() !== '' &&
-      (typeof (entry as Person).id === 'number' || typeof (entry as Person).id === 'string'),
-  )
-  return { people, malformed: people.length !== answer.length }
-}

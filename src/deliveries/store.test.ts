@@ -2,24 +2,26 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform, type Platform } from 'src/platform'
 import { httpError, installSignInServices, type FakeSignInApi } from 'src/mobile_sign_in/testServices'
-import { PLACEHOLDER_PATH, useDeliveriesStore } from './store'
+import { PLACEHOLDER_PATH, peopleOf, useDeliveriesStore } from './store'
 
 const PLACEHOLDER = 'data:image/png;base64,iVBORw0KGgo='
 let api: FakeSignInApi
 let assetsAsked: string[]
 let placeholderLoads: boolean
+let placeholderType: string
 
 beforeEach(() => {
   setActivePinia(createPinia())
   api = installSignInServices().api
   assetsAsked = []
   placeholderLoads = true
+  placeholderType = 'image/png'
   setPlatform({
     assets: {
       dataUrl: async (path: string) => {
         assetsAsked.push(path)
         if (!placeholderLoads) throw new Error(`${path} answered 404`)
-        return PLACEHOLDER
+        return PLACEHOLDER.replace('image/png', placeholderType)
       },
     },
   } as unknown as Platform)
@@ -46,7 +48,8 @@ describe('signInDelivery', () => {
     expect(assetsAsked).toEqual([])
   })
 
-  it('sends the placeholder picture as a PNG data URL when no photo was taken', async () => {
+  it.each(['image/png', 'application/octet-stream', ''])('sends the placeholder picture as a PNG data URL when no photo was taken (served as "%s")', async (type) => {
+    placeholderType = type
     const store = useDeliveriesStore()
     store.storeSiteId(1)
     await store.signInDelivery()
@@ -80,5 +83,18 @@ describe('signInDelivery', () => {
     store.storePhoto(PLACEHOLDER)
     store.resetDeliveries()
     expect([store.siteId, store.recipient, store.additional, store.photo]).toEqual([null, null, [], null])
+  })
+})
+
+describe('peopleOf', () => {
+  it.each([
+    ['a list of people', [{ id: 1, name: 'Ben Lewis', photo: 'x' }], 1, false],
+    ['not a list', { data: [] }, 0, true],
+    ['people without names', [{ id: 1 }, { id: 2, name: '' }, { id: 3, name: 'Ben Lewis' }], 1, true],
+    ['null', null, 0, true],
+  ])('%s', (_case, answer, count, malformed) => {
+    const result = peopleOf(answer)
+    expect(result.people).toHaveLength(count)
+    expect(result.malformed).toBe(malformed)
   })
 })

@@ -6,10 +6,21 @@ import { platform } from 'src/platform'
 import { translate } from 'src/i18n'
 import type { MemberOption } from 'src/components/members'
 import type { FieldValue } from 'src/mobile_sign_in/types'
-import { peopleOf, type Person } from './matching'
+import type { Person } from './matching'
 
 /** The app's own parcel picture, sent when no photo was taken. */
 export const PLACEHOLDER_PATH = '/placeholder_delivery.png'
+
+/** The people of a "returning-visitors" answer that have an id and a name; `malformed` when anything was dropped. */
+export function peopleOf(answer: unknown): { people: Person[]; malformed: boolean } {
+  if (!Array.isArray(answer)) return { people: [], malformed: true }
+  const people = answer.filter(
+    (entry): entry is Person =>
+      typeof entry === 'object' && entry !== null && typeof (entry as Person).name === 'string' && (entry as Person).name.trim() !== '' &&
+      (typeof (entry as Person).id === 'number' || typeof (entry as Person).id === 'string'),
+  )
+  return { people, malformed: people.length !== answer.length }
+}
 
 /** A member option of the picker, or a person of the people list straight after a choice on the scanner. */
 export type Recipient = MemberOption | Person
@@ -52,7 +63,10 @@ export const useDeliveriesStore = defineStore('Deliveries', () => {
   async function placeholderPhoto(): Promise<string | null> {
     try {
       const assets = platform().assets
-      return assets ? await assets.dataUrl(PLACEHOLDER_PATH) : null
+      if (!assets) return null
+      // The file is a PNG whatever type the server gave it (a web view may serve it untyped).
+      const url = await assets.dataUrl(PLACEHOLDER_PATH)
+      return `data:image/png;base64,${url.slice(url.indexOf(',') + 1)}`
     } catch (error) {
       console.error('[deliveries] the placeholder picture could not be loaded', error)
       return null

@@ -1,6 +1,7 @@
-// Writes the newest state of a record, never more than one write at a time: a change while a write is under way
-// only marks the record as changed, and the write that follows takes the state as it stands then. Callers never
-// wait; `flush` starts the pending write at once (the app is going to the background).
+// Writes the newest state of a record, never more than one write at a time and not more often than every
+// `spacingMs`: a change while a write is pending or under way only marks the record as changed, and the write
+// that follows takes the state as it stands then. Callers never wait, and a write is taken only once the screen
+// has drawn the change. `flush` writes what is pending at once (the app is going to the background).
 
 export interface SaveTarget {
   /** The text to write, taken when the write starts (so it is the newest). */
@@ -9,29 +10,53 @@ export interface SaveTarget {
   remove(): Promise<void>
 }
 
+export interface SaverOptions {
+  /** Least time between the starts of two writes, ms. */
+  spacingMs?: number
+  /** Runs `work` once the screen has drawn what changed (default: the next task). */
+  afterPaint?: (work: () => void) => void
+}
+
 export class CoalescingSaver {
   private dirty = false
   private writing: Promise<void> | null = null
   /** Bumped by `discard`, so that a pending write for a deleted record is dropped. */
   private generation = 0
+  /** Ends the wait before a write at once. */
+  private wake: (() => void) | null = null
+  /** A flush is waiting: no more pauses until it is done. */
+  private urgent = false
+  private lastStart = Number.NEGATIVE_INFINITY
+  private readonly spacingMs: number
+  private readonly afterPaint: (work: () => void) => void
   writes = 0
   bytes = 0
 
   constructor(
     private readonly target: SaveTarget,
     private readonly onError: (error: unknown) => void,
-  ) {}
+    options: SaverOptions = {},
+  ) {
+    this.spacingMs = options.spacingMs ?? 0
+    this.afterPaint = options.afterPaint ?? ((work) => setTimeout(work, 0))
+  }
 
-  /** Marks the record changed; the write starts now, or as soon as the one under way has finished. */
+  /** Marks the record changed; it is written soon, after the write under way if there is one. */
   save(): void {
     this.dirty = true
     if (!this.writing) this.writing = this.run()
   }
 
-  /** Settles once no write is pending or under way. */
+  /** Writes what is pending now; settles once nothing is pending or under way. */
   async flush(): Promise<void> {
-    if (this.dirty && !this.writing) this.writing = this.run()
-    while (this.writing) await this.writing
+    this.urgent = true
+    try {
+      if (this.dirty && !this.writing) this.writing = this.run()
+      this.wake?.()
+      while (this.writing) await this.writing
+    } finally {
+      this.urgent = false
+    }
   }
 
   /** Drops any pending write and removes the stored record (after a write under way, so it cannot bring it back). */
@@ -46,15 +71,32 @@ export class CoalescingSaver {
     return this.dirty || this.writing !== null
   }
 
+  private pause(ms: number): Promise<void> {
+    if (this.urgent) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      let settled = false
+      const done = () => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        this.wake = null
+        resolve()
+      }
+      this.wake = done
+      const timer = setTimeout(() => this.afterPaint(done), ms)
+    })
+  }
+
   private async run(): Promise<void> {
     try {
-      // Changes made in the same turn of the event loop go out in one write, taken after the screen has drawn them.
-      await new Promise((resolve) => setTimeout(resolve, 0))
       while (this.dirty) {
+        // Changes made meanwhile go out in the same write.
+        await this.pause(Math.max(0, this.lastStart + this.spacingMs - Date.now()))
         this.dirty = false
         const generation = this.generation
         const text = this.target.serialise()
         if (text === null || generation !== this.generation) continue
+        this.lastStart = Date.now()
         this.writes += 1
         this.bytes += text.length
         try {

@@ -20,7 +20,9 @@ beforeEach(() => {
   config.client = { name: 'Northern Lights' }
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // A save still pending would land in the next test's device store.
+  await useEvacuationListStore().flushReport()
   vi.useRealTimers()
 })
 
@@ -71,6 +73,18 @@ describe('counts of a report', () => {
     expect(store.simpleReport).toMatchObject({ total: 0, accounted: 0, siteName: 'Unknown', progress: { float: 0, percent: '0' } })
     expect(store.fullReport?.groups.map((g) => g.name)).toEqual(['Show all', 'Group 1'])
     expect(store.fullReport?.points.map((p) => p.name)).toEqual(['No evac point'])
+  })
+
+  it('the overview gives the same entries and counts as the full report', async () => {
+    const store = await started({
+      groups: [fireGroup(1, { evacuation_point_id: 10 }), fireGroup(2)],
+      evacuation_points: [firePoint(10)],
+      visitors: [person({ group_id: 1 }), person({ group_id: 2 }), person({ group_id: 2, status: 'signed_out' })],
+    })
+    store.toggleVisitorRollCall(store.report!.visitors[1].uid)
+    const counts = (list: { name: string; total: number; accounted: number }[]) => list.map((e) => [e.name, e.total, e.accounted])
+    expect(counts(store.overview!.groups)).toEqual(counts(store.fullReport!.groups))
+    expect(counts(store.overview!.points)).toEqual(counts(store.fullReport!.points))
   })
 
   it('toggling twice leaves the person unmarked', async () => {
@@ -163,26 +177,51 @@ describe('saving and restoring', () => {
   it('writes only the newest state when marks come faster than the device writes', async () => {
     const store = await started({ visitors: [person(), person(), person(), person()] })
     await settle()
-    let release: () => void = () => undefined
-    const slowWrite = fakes.store.setItem.bind(fakes.store)
-    fakes.store.setItem = async (key, value) => {
-      await new Promise<void>((resolve) => (release = resolve))
-      return slowWrite(key, value)
-    }
+    const held: Array<() => void> = []
+    const write = fakes.store.setItem.bind(fakes.store)
+    fakes.store.setItem = (key, value) => new Promise<void>((resolve) => held.push(() => void write(key, value).then(resolve)))
     const before = fakes.store.writes.length
-    store.report!.visitors.forEach((v) => store.toggleVisitorRollCall(v.uid))
-    // The first write is under way; the four marks go out in at most two writes, the last holding all four.
-    await vi.waitFor(() => expect(release).not.toBe(undefined))
+    const [first, ...others] = store.report!.visitors
+    store.toggleVisitorRollCall(first.uid)
+    // The first write is held by the device while three more marks come in.
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    others.forEach((v) => store.toggleVisitorRollCall(v.uid))
     const flushed = store.flushReport()
-    for (let i = 0; i < 4; i++) {
-      release()
-      await new Promise((resolve) => setTimeout(resolve, 0))
-    }
+    held.shift()!()
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    held.shift()!()
     await flushed
+    const written = fakes.store.writes.slice(before).map(([, text]) => JSON.parse(text) as { visitors: { checked: boolean }[] })
+    expect(written.map((report) => report.visitors.filter((v) => v.checked).length)).toEqual([1, 4])
+  })
+
+  it('under ten marks a second writes a few times a second, the last write holding every mark', async () => {
+    const store = await started({ visitors: Array.from({ length: 10 }, () => person()) })
+    await settle()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const before = fakes.store.writes.length
+    for (const visitor of store.report!.visitors) {
+      store.toggleVisitorRollCall(visitor.uid)
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    await vi.advanceTimersByTimeAsync(1000)
     const written = fakes.store.writes.slice(before)
-    expect(written.length).toBeLessThanOrEqual(2)
+    expect(written.length).toBeGreaterThanOrEqual(2)
+    expect(written.length).toBeLessThanOrEqual(5)
     const last = JSON.parse(written.at(-1)![1]) as { visitors: { checked: boolean }[] }
     expect(last.visitors.every((v) => v.checked)).toBe(true)
+  })
+
+  it('writes a pending save at once when the app leaves the foreground, without waiting for a timer', async () => {
+    let leave: (active: boolean) => void = () => undefined
+    const platform = (await import('src/core/services')).services().platform as unknown as Record<string, unknown>
+    platform.lifecycle = { onAppStateChange: (listener: (active: boolean) => void) => (leave = listener) }
+    const store = await started({ visitors: [person()] })
+    await settle()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    store.toggleVisitorRollCall(store.report!.visitors[0].uid)
+    leave(false)
+    await vi.waitFor(() => expect(fakes.store.json(REPORT_KEY)).toMatchObject({ visitors: [{ checked: true }] }))
   })
 
   it('deleting removes the saved report, also when a save was pending', async () => {

@@ -63,6 +63,24 @@ export function readFireList(answer: unknown): FireList {
   }
 }
 
+/** Least time between two saves of the report, ms: fast ticking of a large list writes a few times a second. */
+export const SAVE_SPACING_MS = 300
+
+/** Runs `work` once the screen has drawn the change (at the latest after 250 ms, and at once in a hidden page). */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
+    setTimeout(work, 0)
+    return
+  }
+  const fallback = setTimeout(work, 250)
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      clearTimeout(fallback)
+      work()
+    }, 0),
+  )
+}
+
 export type CreateResult = { ok: true } | { ok: false; error: unknown }
 
 export const useEvacuationListStore = defineStore('EvacuationList', () => {
@@ -77,17 +95,33 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
   const visitors = shallowRef<FireListVisitor[]>([])
   let uidIndex = new Map<string, number>()
 
+  // Each person's saved text is kept until their mark changes, so a save of a large report joins texts rather
+  // than writing every person out again.
+  const visitorTexts = new WeakMap<object, string>()
+  const visitorText = (visitor: ReportVisitor): string => {
+    const raw = toRaw(visitor)
+    let saved = visitorTexts.get(raw)
+    if (saved === undefined) {
+      saved = JSON.stringify(raw)
+      visitorTexts.set(raw, saved)
+    }
+    return saved
+  }
+
   const saver = new CoalescingSaver(
     {
       serialise: () => {
         const current = report.value
         if (!current) return null
-        return JSON.stringify({ ...toRaw(current), visitors: current.visitors.map((v) => toRaw(v)), timer: timer.saved() })
+        const { visitors: people, ...rest } = toRaw(current)
+        const head = JSON.stringify({ ...rest, timer: timer.saved() })
+        return `${head.slice(0, -1)},"visitors":[${people.map(visitorText).join(',')}]}`
       },
       write: (value) => services().store.setItem(REPORT_KEY, value),
       remove: () => services().store.removeItem(REPORT_KEY),
     },
     (error) => console.error('[evacuation] saving the report failed', error),
+    { spacingMs: SAVE_SPACING_MS, afterPaint },
   )
 
   function setReport(next: EvacReport | null): void {
@@ -155,6 +189,16 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     }
   })
 
+  /** The overview's figures: the entries of `fullReport` with their counts, without their lists of people. */
+  const overview = computed(() => {
+    const current = report.value
+    if (!current) return null
+    return {
+      groups: groupSummaries(index.value, current.groups, reportVisitors.value, translate('evacuation.show_all'), false),
+      points: pointSummaries(index.value, current.points, reportVisitors.value, translate('evacuation.no_point'), false),
+    }
+  })
+
   // ----- operations
 
   /** Loads the site's fire list into the lists; fails to the caller. */
@@ -211,6 +255,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     if (!current || at === undefined) return
     const visitor = current.visitors[at]
     visitor.checked = !visitor.checked
+    visitorTexts.delete(toRaw(visitor))
     saver.save()
   }
 
@@ -259,8 +304,12 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     }
     const { timer: savedTimer, ...restored } = parsed.report
     setReport(restored)
-    // The stopwatch of this run wins; a fresh run takes up the one saved with the report.
-    if (savedTimer && !timer.isRunning) timer.restore(savedTimer)
+    // The stopwatch of this run wins; a fresh run takes up the one saved with the report (which is not a change
+    // to save again).
+    if (savedTimer && !timer.isRunning) {
+      timer.restore(savedTimer)
+      timerSaved = timerRun()
+    }
   }
 
   /** Makes the report document in one of its forms; the report itself does not change. */
@@ -275,12 +324,13 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
   }
 
   // Every change of the stopwatch's run (not its ticks) is saved with the report.
-  watch(
-    () => [timer.isRunning, timer.isPaused, timer.startTime, timer.deltaTime],
-    () => {
-      if (report.value) saver.save()
-    },
-  )
+  const timerRun = () => JSON.stringify([timer.isRunning, timer.isPaused, timer.startTime, timer.deltaTime])
+  let timerSaved = timerRun()
+  watch(timerRun, (run) => {
+    if (run === timerSaved) return
+    timerSaved = run
+    if (report.value) saver.save()
+  })
 
   services().platform.lifecycle?.onAppStateChange((active) => {
     if (!active) void saver.flush()
@@ -304,6 +354,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     accountedVisitors,
     simpleReport,
     fullReport,
+    overview,
     fetchSiteEvacConfig,
     createNewReport,
     toggleVisitorRollCall,

@@ -29,9 +29,20 @@ export function hasId(id: unknown): id is number | string {
   return id !== null && id !== undefined && id !== ''
 }
 
+// Many people share a time (a crowd signed in by one gate): each time is formatted once per language.
+const formatted = new Map<string, string>()
+
 /** The person's last sign-in or sign-out in the locale's short date-and-time form, or "-". */
 export function statusTs(ts: unknown): string {
-  return typeof ts === 'number' && Number.isFinite(ts) && ts !== 0 ? dayjs.unix(ts).format('lll') : NO_VALUE
+  if (typeof ts !== 'number' || !Number.isFinite(ts) || ts === 0) return NO_VALUE
+  const key = `${dayjs.locale()}:${ts}`
+  let text = formatted.get(key)
+  if (text === undefined) {
+    if (formatted.size > 50_000) formatted.clear()
+    text = dayjs.unix(ts).format('lll')
+    formatted.set(key, text)
+  }
+  return text
 }
 
 /** Lookups over the groups and points of one fire list. */
@@ -103,12 +114,13 @@ export function groupSummaries(
   groups: FireListGroup[],
   visitors: ReportVisitor[],
   showAllName: string,
+  withPeople = true,
 ): GroupSummary[] {
   const signedIn = visitors.filter(isSignedIn)
   const byGroup = new Map<unknown, GroupVisitor[]>()
   for (const visitor of signedIn) {
     const list = byGroup.get(visitor.group_id) ?? []
-    list.push({ ...visitor, evac_point: index.ownPointTitle(visitor), statusTs: statusTs(visitor.ts) })
+    list.push(withPeople ? { ...visitor, evac_point: index.ownPointTitle(visitor), statusTs: statusTs(visitor.ts) } : (visitor as GroupVisitor))
     byGroup.set(visitor.group_id, list)
   }
   const entries: GroupSummary[] = [{ id: null, name: showAllName, ...countOf(signedIn) }]
@@ -118,7 +130,7 @@ export function groupSummaries(
       id: group.id,
       name: text(group.name) || NO_VALUE,
       isSignOutFirst: group.allow_sign_out_first === true,
-      visitors: members,
+      ...(withPeople ? { visitors: members } : {}),
       ...countOf(members),
     })
   }
@@ -131,6 +143,7 @@ export function pointSummaries(
   points: FireListPoint[],
   visitors: ReportVisitor[],
   noPointName: string,
+  withPeople = true,
 ): PointSummary[] {
   const byPoint = new Map<unknown, PointVisitor[]>()
   for (const visitor of visitors) {
@@ -138,15 +151,15 @@ export function pointSummaries(
     const point = index.pointOf(visitor)
     if (point === undefined) continue
     const list = byPoint.get(point) ?? []
-    list.push({ ...visitor, group: index.groupName(visitor.group_id), statusTs: statusTs(visitor.ts) })
+    list.push(withPeople ? { ...visitor, group: index.groupName(visitor.group_id), statusTs: statusTs(visitor.ts) } : (visitor as PointVisitor))
     byPoint.set(point, list)
   }
   const entries: PointSummary[] = points.map((point) => {
     const members = byPoint.get(point.id) ?? []
-    return { id: point.id, name: text(point.title) || NO_VALUE, visitors: members, ...countOf(members) }
+    return { id: point.id, name: text(point.title) || NO_VALUE, visitors: withPeople ? members : [], ...countOf(members) }
   })
   const none = byPoint.get(null) ?? []
-  entries.push({ id: null, name: noPointName, visitors: none, ...countOf(none) })
+  entries.push({ id: null, name: noPointName, visitors: withPeople ? none : [], ...countOf(none) })
   return entries
 }
 

@@ -7,10 +7,9 @@ import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { useRootStore } from 'src/core/rootStore'
+import { REPORT_KEY, useEvacuationListStore } from 'src/evacuation/store'
+import { useTimerStore } from 'src/evacuation/timer'
 import type { ConnectedUser } from './types'
-
-/** The local evacuation roll call of the active account, kept on the device. */
-export const REPORT_KEY = 'report'
 
 /** How connecting with an invitation code went. */
 export type ConnectOutcome = 'connected' | 'refused' | 'invalid' | 'not-saved' | 'no-network'
@@ -97,18 +96,20 @@ export function accountSequences(state: AccountState) {
       .catch((error: unknown) => console.error('[settings] cancelling the reminders failed', error))
   }
 
+  /** The previous account's local roll call goes: the report, its stored copy, its fire list and its stopwatch. */
   async function removeReport(): Promise<void> {
-    await services()
-      .store.removeItem(REPORT_KEY)
-      .catch((error: unknown) => console.error('[settings] removing the evacuation report failed', error))
+    const evacuation = useEvacuationListStore()
+    await evacuation.deleteReport().catch((error: unknown) => console.error('[settings] removing the evacuation report failed', error))
+    evacuation.reset()
+    useTimerStore().reset()
   }
 
   /** The now active account's automation, persisted and monitoring restarted for it. */
   async function applyAutomation(): Promise<void> {
     const user = state.activeUser.value
     if (!user) return
-    await state.setAutoSignIn(user.settings.autoSignIn === true)
-    await state.setAutoReminder(user.settings.autoReminder === true)
+    // Both set before either write is waited for: the second restart request replaces the first.
+    await Promise.all([state.setAutoSignIn(user.settings.autoSignIn === true), state.setAutoReminder(user.settings.autoReminder === true)])
   }
 
   /**
@@ -116,8 +117,7 @@ export function accountSequences(state: AccountState) {
    * automation is applied once its own permissions are known.
    */
   async function enterAccount(): Promise<boolean> {
-    await removeReport()
-    const fetched = await useConfigStore().fetchConfig()
+    const [, fetched] = await Promise.all([removeReport(), useConfigStore().fetchConfig()])
     await applyAutomation()
     return fetched
   }
@@ -137,7 +137,7 @@ export function accountSequences(state: AccountState) {
 
   /** Whether a local evacuation roll call is kept, which a change of account throws away. */
   async function hasRollCallInProgress(): Promise<boolean> {
-    return Boolean(await services().store.getItem(REPORT_KEY))
+    return useEvacuationListStore().report !== null || Boolean(await services().store.getItem(REPORT_KEY))
   }
 
   /**

@@ -64,6 +64,7 @@ describe('pickers and summaries', () => {
     [{ in_time: '08:30', out_time: '17:00' }, 'In: 08:30 / Out: 17:00'],
     [{ in_time: '', out_time: '17:00' }, 'Out: 17:00'],
     [{ in_time: '08:30', out_time: '' }, 'In: 08:30'],
+    [{ in_time: '8:30', out_time: 'soon' }, 'In: 08:30 / Out: soon'],
   ])('reminder times %o read %s', (reminder, text) => {
     expect(reminderTimes(reminder)).toBe(text)
   })

@@ -50,11 +50,12 @@ export function readTime(text: string): string | null {
   return `${String(hour).padStart(2, '0')}:${match[2]}`
 }
 
-/** "In: 08:30 / Out: 17:00", or one of the two. */
+/** "In: 08:30 / Out: 17:00", or one of the two; a stored "8:30" reads as 08:30, an unreadable time as it stands. */
 export function reminderTimes(reminder: Pick<ScheduledReminder, 'in_time' | 'out_time'>): string {
+  const shown = (time: string) => readTime(time) || time
   const parts: string[] = []
-  if (reminder.in_time) parts.push(translate('settings.scheduled_reminder_in', { time: reminder.in_time }))
-  if (reminder.out_time) parts.push(translate('settings.scheduled_reminder_out', { time: reminder.out_time }))
+  if (reminder.in_time) parts.push(translate('settings.scheduled_reminder_in', { time: shown(reminder.in_time) }))
+  if (reminder.out_time) parts.push(translate('settings.scheduled_reminder_out', { time: shown(reminder.out_time) }))
   return parts.join(' / ')
 }
 

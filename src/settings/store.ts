@@ -19,7 +19,7 @@ import {
 
 export type { AccountDetails, ConnectedUser, ScheduledReminder, SettingsRecord, UserSettings } from './types'
 export { migrateLegacySettings } from './record'
-export { AccountSwitchError, REPORT_KEY, type AddOutcome, type ConnectOutcome } from './accounts'
+export { AccountSwitchError, type AddOutcome, type ConnectOutcome } from './accounts'
 
 /** Quiet time after the last automation change before monitoring is restarted. */
 export const RESTART_DEBOUNCE_MS = 1000

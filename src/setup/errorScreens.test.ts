@@ -162,6 +162,16 @@ describe('ErrorNoNetwork', () => {
     expect(navigator.replace).toHaveBeenCalledWith('TodayPage')
   })
 
+  it('goes on to the unauthorised screen when Retry is answered with 401', async () => {
+    withAccounts(account('a'))
+    backend.reconnect.mockRejectedValue(new RequestError('Unauthenticated.', { status: 401, body: { message: 'Unauthenticated.' } }))
+    const w = await show(ErrorNoNetwork)
+    await w.find('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(navigator.replace).toHaveBeenCalledWith('ErrorUnauthorized')
+    expect(bodyText()).not.toContain('Network not found')
+  })
+
   it('tells the user when Retry finds no network, and stays', async () => {
     withAccounts(account('a'))
     backend.reconnect.mockRejectedValue(new RequestError('no answer', { noResponse: true }))
@@ -195,6 +205,16 @@ describe('no-network dialog', () => {
     expect(backend.reconnect).toHaveBeenCalledWith('stored-token')
     useErrorHandlingStore().noNetwork = false
     await vi.waitFor(() => expect(noNetworkDialog()).toBeNull(), KIT_LOAD)
+  })
+
+  it('gives way to the unauthorised screen when Retry is answered with 401', async () => {
+    kv.set('activeToken', 'revoked-token')
+    backend.reconnect.mockRejectedValue(new RequestError('Unauthenticated.', { status: 401, body: { message: 'Unauthenticated.' } }))
+    await openDialog()
+    retry()?.click()
+    await vi.waitFor(() => expect(navigator.replace).toHaveBeenCalledWith('ErrorUnauthorized'))
+    await vi.waitFor(() => expect(noNetworkDialog()).toBeNull())
+    expect(bodyText()).not.toContain('Network not found')
   })
 
   it('without a stored token fetches the configuration, and says so when that fails', async () => {

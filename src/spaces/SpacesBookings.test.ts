@@ -30,9 +30,10 @@ function bookings(today: BookingRecord[] | 'fail', past: BookingRecord[]): void 
   })
 }
 
-function withSettings(bookingRecommendations: boolean): void {
+function withSettings(bookingRecommendations: boolean | undefined): void {
   const settings = useSettingsStore()
-  settings.userDetails = [{ id: 'a', name: 'Alex', settings: { bookingRecommendations, hiddenSpaces: [] } }] as never
+  const switchSet = bookingRecommendations === undefined ? {} : { bookingRecommendations }
+  settings.userDetails = [{ id: 'a', name: 'Alex', settings: { ...switchSet, hiddenSpaces: [] } }] as never
   settings.lastUserID = 'a'
 }
 
@@ -64,6 +65,7 @@ describe('SpacesBookings', () => {
   it.each([
     ['recommends the favourite when there is no booking today', true, favourite, 'Book this space again?'],
     ['shows the introduction when recommendations are off', false, favourite, 'Spaces lets you book desks'],
+    ['shows the introduction for an account without the recommendations switch', undefined, favourite, 'Spaces lets you book desks'],
     ['shows the introduction when there is nothing to recommend', true, () => [], 'Spaces lets you book desks'],
   ])('%s', async (_name, on, past, text) => {
     withSettings(on)

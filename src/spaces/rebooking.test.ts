@@ -35,6 +35,17 @@ describe('re-booking days', () => {
   })
 
   it.each([
+    ['before its end time', 14, ['10 June 2026', '11 June 2026']],
+    ['at its end time', 17, ['11 June 2026']],
+    ['after its end time', 21, ['11 June 2026']],
+  ])('offers today %s only while the day\'s times have not gone by', (_when, hour, shown) => {
+    vi.setSystemTime(new Date(2026, 5, 10, hour, 0))
+    const old = bookingRecord(2, at(5, 11, 9), at(5, 11, 17), { space: spaceRecord(7) })
+    const days = rebookingDays(old, rebookingWindow(old, false), { [dayKey(10)]: true, [dayKey(11)]: true }, [], false)
+    expect(days.map((day) => day.date)).toEqual(shown)
+  })
+
+  it.each([
     ['a free day', true, [], 'AVAILABLE'],
     ['a taken day', false, [], 'UNAVAILABLE'],
     ['a free day with another desk booked', true, [bookingRecord(2, at(6, 16, 12), at(6, 16, 13), { space: spaceRecord(8, { category: 'desk' }) })], 'BOOKED'],

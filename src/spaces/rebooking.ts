@@ -36,13 +36,17 @@ export function rebookingWindow(
 
 const at = (day: Dayjs, time: Dayjs) => day.hour(time.hour()).minute(time.minute()).second(time.second()).millisecond(time.millisecond())
 
-/** One row per availability day, in the answer's order; days that are no date are left out with a log line. */
+/**
+ * One row per availability day, in the answer's order; days that are no date are left out with a log line, and so
+ * are days whose times have already gone by.
+ */
 export function rebookingDays(
   origin: BookingRecord,
   window: { start: Dayjs; end: Dayjs },
   availability: Availability,
   held: readonly BookingRecord[],
   allDay: boolean,
+  now: Dayjs = dayjs(),
 ): RebookingDay[] {
   const category = origin.space?.category
   const sameKind = held.filter((booking) => booking.id !== origin.id && booking.space?.category === category)
@@ -56,6 +60,8 @@ export function rebookingDays(
     if (day.isBefore(window.start, 'day')) return []
     const start = at(day, window.start)
     const end = at(day, window.end)
+    // Today's row of a window moved up to today is no offer once its end time is over.
+    if (!end.isAfter(now)) return []
     const booked = sameKind.some((booking) =>
       overlaps({ start: dayjs(booking.start_date), end: dayjs(booking.end_date) }, { start, end }),
     )

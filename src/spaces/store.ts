@@ -1,6 +1,6 @@
 // The user's space bookings, the spaces a search found free, and the booking the booking screens put together.
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { api } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { CATEGORIES } from './categories'
@@ -49,8 +49,9 @@ export interface NewBooking {
 
 export const useSpacesStore = defineStore('Spaces', () => {
   const config = useConfigStore()
-  const bookings = ref<BookingRecord[]>([])
-  const spaces = ref<SpaceRecord[]>([])
+  // Answers are replaced whole, never changed in place: a site's search can hold thousands of spaces.
+  const bookings = shallowRef<BookingRecord[]>([])
+  const spaces = shallowRef<SpaceRecord[]>([])
   const currentBooking = ref<CurrentBooking>(initialBooking())
 
   // ----- derived values
@@ -95,9 +96,9 @@ export const useSpacesStore = defineStore('Spaces', () => {
    * for. Fails when the span cannot be kept (`BookingTimeError`) or the bookings cannot be read.
    */
   async function hasClash(): Promise<boolean> {
-    const space = getSpace.value(currentBooking.value.spaceID)
+    const category = getSpace.value(currentBooking.value.spaceID)?.category
     const held = await listBookings(bookingSpan(currentBooking.value))
-    return held.some((booking) => booking.space?.category === space?.category)
+    return category !== undefined && held.some((booking) => booking.space?.category === category)
   }
 
   async function postBooking(body: NewBooking): Promise<BookingRecord> {

@@ -23,7 +23,7 @@ function missing(name: string): object {
   )
 }
 
-const NAMES: Array<keyof Services> = [
+const NAMES = [
   'platform',
   'store',
   'legacy',
@@ -34,7 +34,10 @@ const NAMES: Array<keyof Services> = [
   'geofence',
   'notifications',
   'reminders',
-]
+] as const satisfies ReadonlyArray<keyof Services>
+// A service added to Services and not here fails the typecheck.
+const everyService: Exclude<keyof Services, (typeof NAMES)[number]> extends never ? true : never = true
+void everyService
 
 export function fakeServices(overrides: FakeServices = {}): Services {
   const services: Record<string, unknown> = {}

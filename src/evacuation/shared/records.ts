@@ -10,13 +10,15 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** Merges `record` into the element with its `id` (fields it lacks stay), or appends it; gives a new list. */
+/**
+ * Merges `record` into the element with its `id` (fields it lacks stay), or appends it. Changes the list in place,
+ * so a status change touches only what shows that status (a sorted roll call is not sorted again).
+ */
 export function upsertById<T extends { id: unknown }>(list: T[], record: T): T[] {
-  const index = list.findIndex((element) => element.id === record.id)
-  if (index < 0) return [...list, record]
-  const next = [...list]
-  next[index] = { ...list[index], ...record }
-  return next
+  const element = list.find((candidate) => candidate.id === record.id)
+  if (element) Object.assign(element, record)
+  else list.push(record)
+  return list
 }
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : [])

@@ -252,6 +252,15 @@ describe('the user’s changes', () => {
     expect(store.pendingRequests).toBe(0)
   })
 
+  it('still sends the marks queued when the user leaves the evacuation', async () => {
+    const store = await joined(1)
+    realtime.last.state('unavailable')
+    void store.updateEvacueeStatus({ id: 1, status: 'accounted_for' })
+    expect(api.count('evacuations/7/evacuees/1')).toBe(0)
+    store.clearReport()
+    expect(api.open('evacuations/7/evacuees/1')).toHaveLength(1)
+  })
+
   it('restartQueue waits for the channel, then sends again', async () => {
     vi.useFakeTimers()
     const store = await joined(1)

@@ -66,7 +66,8 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     failedRequests: () => failedRequestsCounter.value,
     incrementFailedRequestCounter,
     resetFailedRequestCounter,
-    connected: () => pusherConnected.value,
+    // Without a joined evacuation (the user left it) nothing waits for a channel: marks still queued go out.
+    connected: () => pusherConnected.value || client === null,
     refused(request) {
       const subject = request.subject
       const message =
@@ -88,15 +89,15 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   // ----- list updates
 
   function addParticipant(participant: Participant): void {
-    participants.value = upsertById(participants.value ?? [], participant)
+    upsertById((participants.value ??= []), participant)
   }
 
   function updateEvacuee(evacuee: Evacuee): void {
-    evacuees.value = upsertById(evacuees.value ?? [], evacuee)
+    upsertById((evacuees.value ??= []), evacuee)
   }
 
   function addComment(comment: EvacComment): void {
-    comments.value = [...(comments.value ?? []), comment]
+    ;(comments.value ??= []).push(comment)
   }
 
   // ----- snapshots and events
@@ -265,6 +266,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     pusherConnected.value = false
     subscriptionSucceeded.value = false
     joinProblem.value = false
+    queue.process()
   }
 
   // ----- the user's changes
@@ -338,8 +340,8 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   }
 
   function reset(): void {
-    clearReport()
     queue.clear()
+    clearReport()
     pendingRequests.value = 0
   }
 

@@ -45,6 +45,8 @@ export function summaryCards(
     .filter((card) => card.total > 0)
 }
 
+const collator = new Intl.Collator()
+
 /** The evacuees of one group or point (all without a type), sorted by name in a new list. */
 export function rollCallOf(evacuees: readonly Evacuee[], type: string | undefined, typeID: number | null): Evacuee[] {
   const chosen =
@@ -53,7 +55,7 @@ export function rollCallOf(evacuees: readonly Evacuee[], type: string | undefine
       : type === 'point'
         ? evacuees.filter((evacuee) => evacuee.evacuation_point_id === typeID)
         : [...evacuees]
-  return chosen.sort((a, b) => String(a.name ?? '').localeCompare(String(b.name ?? '')))
+  return chosen.sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')))
 }
 
 const ACCESS_LABELS: Record<string, string> = {

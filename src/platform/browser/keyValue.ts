@@ -2,7 +2,7 @@
 // as the phone's SQLite database.
 //
 // A device that has never stored anything has no database yet, and opening one creates it, which in a new
-// browser profile costs far more than asking whether it exists. Until its first write it is therefore not
+// browser profile costs far more than knowing that it does not exist. Until its first write it is therefore not
 // created: reads find nothing, removals remove nothing.
 //
 // Earlier builds kept a SQLite file (sql.js) in IndexedDB instead. A browser that still holds one has its entries
@@ -17,12 +17,46 @@ export class IdbKeyValueTable implements KeyValueTable {
   private table = ''
   private db: Promise<IDBDatabase> | null = null
   private opened = false
+  /**
+   * Every entry, read in one go when the table is opened (a handful of small texts): a start's reads then cost no
+   * round trip each through a main thread that is busy setting up the app. Writes go to the database first and
+   * then here, so a read issued after a write sees it.
+   */
+  private entries = new Map<string, string>()
+  /**
+   * The table the store opens at start, found, opened and read at once, when the platform is created at the very
+   * start: that takes a phone-sized CPU tens of milliseconds, better spent while the rest of the app is set up.
+   */
+  private readonly early: {
+    database: string
+    table: string
+    existing: Promise<Existing>
+    read: Promise<{ db: IDBDatabase; entries: Map<string, string> }> | null
+  }
+
+  constructor(database = START_DATABASE, table = START_TABLE) {
+    const existing = existingDatabases(database)
+    const read = noted(storedNote(database)) ? openDatabase(database, table).then(async (db) => ({ db, entries: await readAll(db, table) })) : null
+    // Until open() takes it up, a failed early read is nobody's to hear of.
+    read?.catch(() => undefined)
+    this.early = { database, table, existing, read }
+  }
 
   async open(database: string, table: string): Promise<void> {
     this.database = database
     this.table = table
-    const existing = await existingDatabases()
-    if (existing.has(database)) this.db = openDatabase(database, table)
+    const early = database === this.early.database && table === this.early.table ? this.early : null
+    const existing = early ? await early.existing : await existingDatabases(database)
+    if (existing.has(database)) {
+      if (early?.read) {
+        const { db, entries } = await early.read
+        this.db = Promise.resolve(db)
+        this.entries = entries
+      } else {
+        this.db = openDatabase(database, table)
+        this.entries = await readAll(await this.db, table)
+      }
+    }
     const legacy = await readLegacySqlite(database, table, existing)
     if (legacy) {
       if (legacy.entries.length > 0) {
@@ -36,6 +70,8 @@ export class IdbKeyValueTable implements KeyValueTable {
             }
           }
         })
+        this.entries = await readAll(await this.db, table)
+        noteStored(database)
       }
       await legacy.discard()
     }
@@ -44,25 +80,27 @@ export class IdbKeyValueTable implements KeyValueTable {
 
   async get(key: string): Promise<string | null> {
     this.requireOpen()
-    if (!this.db) return null
-    const value = await this.run<unknown>('readonly', (store) => store.get(key))
-    return typeof value === 'string' ? value : null
+    return this.entries.get(key) ?? null
   }
 
   async set(key: string, value: string): Promise<void> {
     this.requireOpen()
     this.db ??= openDatabase(this.database, this.table)
     await this.run('readwrite', (store) => store.put(value, key))
+    this.entries.set(key, value)
+    noteStored(this.database)
   }
 
   async remove(key: string): Promise<void> {
     this.requireOpen()
     if (this.db) await this.run('readwrite', (store) => store.delete(key))
+    this.entries.delete(key)
   }
 
   async clear(): Promise<void> {
     this.requireOpen()
     if (this.db) await this.run('readwrite', (store) => store.clear())
+    this.entries.clear()
   }
 
   /** Runs work in one transaction; resolves with the request's result once the transaction has committed. */
@@ -82,15 +120,68 @@ export class IdbKeyValueTable implements KeyValueTable {
   }
 }
 
-/** The names of the databases this origin holds; where the browser cannot tell, every name asked for. */
-async function existingDatabases(): Promise<{ has(name: string): boolean }> {
+/** The table the store opens at start (KeyValueStore's); another one is simply opened when asked for. */
+const START_DATABASE = 'vtl-companion'
+const START_TABLE = 'storage'
+
+type Existing = { has(name: string): boolean }
+
+// A note that this browser has stored entries, left with the first write. Asking the browser which databases exist
+// costs a phone-sized CPU tens of milliseconds on the way to the first screen, so the notes answer instead: this
+// one says the database is there; the one that earlier builds left beside their SQLite file says that file may be
+// there (the browser is then asked); neither means nothing was ever stored.
+const storedNote = (database: string) => `vtl-kv-stored:${database}`
+const legacyNote = (database: string) => `vtl-sqlite-stored:${database}`
+
+function noted(key: string): boolean {
+  try {
+    return globalThis.localStorage?.getItem(key) === '1'
+  } catch {
+    return false
+  }
+}
+
+function noteStored(database: string): void {
+  try {
+    if (!noted(storedNote(database))) globalThis.localStorage?.setItem(storedNote(database), '1')
+  } catch {
+    // Without the note the next start finds nothing stored; its first write opens the database as it is.
+  }
+}
+
+/**
+ * Which of the database asked for and the earlier SQLite file's database this origin holds, as far as the notes
+ * tell; the browser is asked only when an earlier build's file may be there.
+ */
+async function existingDatabases(database: string): Promise<Existing> {
+  // Its entries were moved out of any earlier file when they were first stored.
+  if (noted(storedNote(database))) return { has: (name) => name === database }
+  if (!noted(legacyNote(database))) return { has: () => false }
   if (typeof indexedDB.databases !== 'function') return { has: () => true }
   try {
-    const names = new Set((await indexedDB.databases()).map((database) => database.name))
+    const names = new Set((await indexedDB.databases()).map((entry) => entry.name))
     return { has: (name) => names.has(name) }
   } catch {
     return { has: () => true }
   }
+}
+
+/** Every text entry of the table, in one transaction. */
+function readAll(db: IDBDatabase, table: string): Promise<Map<string, string>> {
+  return new Promise((resolve, reject) => {
+    const entries = new Map<string, string>()
+    const tx = db.transaction(table, 'readonly')
+    const cursor = tx.objectStore(table).openCursor()
+    cursor.onsuccess = () => {
+      const at = cursor.result
+      if (!at) return
+      if (typeof at.key === 'string' && typeof at.value === 'string') entries.set(at.key, at.value)
+      at.continue()
+    }
+    tx.oncomplete = () => resolve(entries)
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'))
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'))
+  })
 }
 
 /** Opens the database, creating it and the object store when missing. */

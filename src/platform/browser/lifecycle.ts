@@ -50,7 +50,9 @@ export class BrowserLifecycle implements AppLifecycle {
   exitRequests = 0
 
   async setStatusBarColor(color: string): Promise<void> {
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color)
+    // The page starts with the colour already set: writing it again would only cost a first screen's time.
+    const meta = document.querySelector('meta[name="theme-color"]')
+    if (meta && meta.getAttribute('content') !== color) meta.setAttribute('content', color)
   }
 
   async setStatusBarStyle(_style: 'light' | 'dark'): Promise<void> {

@@ -28,6 +28,8 @@ async function fetchFont(url: string): Promise<Uint8Array> {
 export class WebPdfFromHtml implements PdfFromHtml {
   private library: Promise<{ pdfMake: PdfMake; htmlToPdfmake: typeof import('html-to-pdfmake') }> | null = null
   private cjk: Promise<void> | null = null
+  /** Pictures drawn for earlier documents: another form of the same report needs them again. */
+  private readonly pictures = new Map<string, string>()
 
   private load() {
     this.library ??= (async () => {
@@ -67,7 +69,7 @@ export class WebPdfFromHtml implements PdfFromHtml {
     const { pdfMake, htmlToPdfmake } = await this.load()
     if (options.cjk) await this.loadCjk(pdfMake)
     const doc = new DOMParser().parseFromString(html, 'text/html')
-    await preparePictures(doc, { fallback: options.fallbackImage, fallbackSources: options.fallbackSources })
+    await preparePictures(doc, { fallback: options.fallbackImage, fallbackSources: options.fallbackSources, cache: this.pictures })
     const converted = htmlToPdfmake(doc.body.innerHTML, { imagesByReference: true, tableAutoSize: true, removeExtraBlanks: true })
     const definition: Record<string, unknown> = {
       content: converted.content,

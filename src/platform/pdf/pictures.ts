@@ -5,6 +5,8 @@
 export interface PictureOptions {
   /** Longest wait for one picture, ms. */
   timeoutMs?: number
+  /** Longest time for all the pictures of a document, ms: those not loaded by then get the fallback picture. */
+  budgetMs?: number
   /** Pictures fetched at the same time. */
   concurrency?: number
   /** Side of the drawn picture, px. */
@@ -13,7 +15,12 @@ export interface PictureOptions {
   fallback?: string
   /** Sources (as written in the page) that stand for the fallback picture itself. */
   fallbackSources?: string[]
+  /** Pictures drawn for earlier documents, by source: kept and reused (failures are not kept). */
+  cache?: Map<string, string>
 }
+
+/** Drawn pictures kept between documents at most. */
+export const PICTURE_CACHE_LIMIT = 6000
 
 /** A server that answered, but without the picture: no reason to stop asking it for others. */
 class MissingPicture extends Error {}
@@ -104,6 +111,7 @@ function greyCircle(size: number): string {
 /** Replaces the source of every picture of the document by a drawn JPEG. */
 export async function preparePictures(doc: Document, options: PictureOptions = {}): Promise<{ loaded: number; failed: number }> {
   const timeoutMs = options.timeoutMs ?? 4000
+  const deadline = Date.now() + (options.budgetMs ?? 15_000)
   const concurrency = Math.max(1, options.concurrency ?? 6)
   const size = options.size ?? 64
   const images = [...doc.querySelectorAll('img')]
@@ -141,13 +149,24 @@ export async function preparePictures(doc: Document, options: PictureOptions = {
         results.set(key, await fallbackFor(round))
         continue
       }
-      if ((failures.get(origin) ?? 0) >= ORIGIN_FAILURES) {
+      if ((failures.get(origin) ?? 0) >= ORIGIN_FAILURES || (Date.now() > deadline && !options.cache?.has(key))) {
         failed += 1
         results.set(key, await fallbackFor(round))
         continue
       }
+      const kept = options.cache?.get(key)
+      if (kept) {
+        results.set(key, kept)
+        loaded += 1
+        continue
+      }
       try {
-        results.set(key, await load(src, size, round, timeoutMs))
+        const picture = await load(src, size, round, timeoutMs)
+        results.set(key, picture)
+        if (options.cache) {
+          if (options.cache.size >= PICTURE_CACHE_LIMIT) options.cache.delete(options.cache.keys().next().value as string)
+          options.cache.set(key, picture)
+        }
         loaded += 1
       } catch (error) {
         if (!(error instanceof MissingPicture)) failures.set(origin, (failures.get(origin) ?? 0) + 1)

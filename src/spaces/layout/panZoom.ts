@@ -27,17 +27,21 @@ const PANZOOM_EVENTS: Record<PanZoomEvent, string> = {
 const ANIMATION_MS = 250
 
 /**
- * Attaches the controller to `drawing`, taking its gestures from `frame` (its parent). Touches that begin on a
- * button are left to the button; every other touch belongs to the drawing and does not scroll the page. Settles
- * once the controller has placed itself at its start (it does so on a timer of its own, which would undo a view
- * shown before).
+ * Attaches the controller to `drawing`, taking its gestures from `frame` (its parent), already showing `start`
+ * (so the first frame painted is the fitted one) and with that view's scale as the smallest. Touches that begin
+ * on a button are left to the button; every other touch belongs to the drawing and does not scroll the page.
  */
-export async function attachPanZoom(drawing: HTMLElement, frame: HTMLElement): Promise<PanZoomView> {
+export function attachPanZoom(drawing: HTMLElement, frame: HTMLElement, start: Rect): PanZoomView {
+  const first = viewOf(start, { width: frame.clientWidth, height: frame.clientHeight })
+  const startScale = Number.isFinite(first.scale) && first.scale > 0 ? first.scale : 1
   const panzoom: PanzoomObject = Panzoom(drawing, {
     canvas: true,
     origin: '0 0',
-    minScale: 0.01,
-    maxScale: 8,
+    startScale,
+    startX: first.x,
+    startY: first.y,
+    minScale: startScale,
+    maxScale: Math.max(8, startScale * 40),
     step: 0.3,
     cursor: 'grab',
     duration: ANIMATION_MS,
@@ -53,7 +57,6 @@ export async function attachPanZoom(drawing: HTMLElement, frame: HTMLElement): P
   }
   frame.addEventListener('wheel', onWheel, { passive: false })
   const listeners: Array<[string, EventListener]> = []
-  await new Promise((started) => setTimeout(started, 0))
 
   return {
     showRect(rect, animate = false) {
@@ -73,7 +76,9 @@ export async function attachPanZoom(drawing: HTMLElement, frame: HTMLElement): P
     },
     on(event, listener) {
       const name = PANZOOM_EVENTS[event]
-      const wrapped: EventListener = () => listener()
+      // Only the user's own zooms (wheel, pinch) count: the views this code shows carry no pointer event.
+      const wrapped: EventListener =
+        event === 'zoom' ? (e) => void ((e as CustomEvent<{ originalEvent?: Event }>).detail?.originalEvent && listener()) : () => listener()
       drawing.addEventListener(name, wrapped)
       listeners.push([name, wrapped])
     },

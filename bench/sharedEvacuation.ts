@@ -1,0 +1,179 @@
+// Shared evacuation figures at 4x CPU slowdown against the e2e build, printed: (1) a snapshot of 5,000
+// evacuees applied and painted on the overview, and the roll call of all of them painted; (2) 200 events a
+// second for 10 s from 5 other marshals on the roll call screen: events applied, gaps missed, frames over 50 ms;
+// (3) 500 marks sent while the live connection is cut every 5 s and 30 % of the requests fail: delivered, each
+// person's marks in order, and the time to drain the queue.
+import type { Page } from 'playwright-core'
+import { startHarness, until, waitForRoute, type Harness } from '../e2e/harness.ts'
+import { startEvacuation } from '../e2e/sharedEvacuationSteps.ts'
+
+const CPU_SLOWDOWN = 4
+
+interface Snapshot {
+  evacuation: { id: number; event_counter: number }
+  evacuees: Array<{ id: number; status: string }>
+}
+
+interface LoggedRequest {
+  method: string
+  path: string
+  body: { status?: string }
+}
+
+/** The shared evacuation store of the page, for the page functions below. */
+const STORE = `(() => document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('SharedEvac'))()`
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+async function startFresh(h: Harness): Promise<number> {
+  await h.control('reset', {})
+  return startEvacuation(h)
+}
+
+/** Milliseconds from `act` in the page to the next paint after `shown` holds. */
+async function timeToPaint(page: Page, act: string, shown: string): Promise<number> {
+  return page.evaluate(
+    async ({ act, shown }) => {
+      const began = performance.now()
+      await (0, eval)(act)
+      while (!(0, eval)(shown)) await new Promise((done) => requestAnimationFrame(done))
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+      return performance.now() - began
+    },
+    { act, shown },
+  )
+}
+
+async function bigSnapshot(h: Harness): Promise<void> {
+  const id = await startFresh(h)
+  await h.control(`evacuations/${id}/evacuees`, { count: 5000 })
+  await throttle(h.page)
+  const applied = await timeToPaint(
+    h.page,
+    `${STORE}.fetchReportData(${id})`,
+    `document.body.innerText.includes('5000 signed in')`,
+  )
+  const rollCall = await timeToPaint(
+    h.page,
+    `window.__vtl.router.push({ name: 'SharedEvacRollcall', params: { evacId: '${id}' } })`,
+    `document.querySelectorAll('[data-test="shared-roll-call-card"]').length > 0 && document.body.innerText.includes('0% accounted for')`,
+  )
+  console.log(`  5,000 evacuees: snapshot applied and the overview painted in ${applied.toFixed(0)} ms; roll call of all on screen in ${rollCall.toFixed(0)} ms`)
+}
+
+async function eventStorm(h: Harness): Promise<void> {
+  const id = await startFresh(h)
+  await h.control(`evacuations/${id}/evacuees`, { count: 200 })
+  await h.page.evaluate(`${STORE}.fetchReportData(${id})`)
+  await h.page.locator('[data-test="overview-all"]').click()
+  await waitForRoute(h.page, 'SharedEvacRollcall')
+  await throttle(h.page)
+  // A text script: the page gets it as written (no helpers of the test's own compiler).
+  await h.page.evaluate(`(() => {
+    window.__frames = []
+    window.__mismatches = 0
+    const warn = console.warn.bind(console)
+    console.warn = (...args) => {
+      if (args[0] === 'Event counter mismatch') window.__mismatches += 1
+      warn(...args)
+    }
+    let last = performance.now()
+    const frame = (now) => {
+      window.__frames.push(now - last)
+      last = now
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })()`)
+  const loadsBefore = (await h.control<LoggedRequest[]>(`requests?path=evacuations/${id}`)).length
+  // Frames count from the start of the burst, not from the change of CPU speed.
+  await h.page.evaluate('window.__frames = []')
+  const burst = await h.control<{ sent: number; event_counter: number }>(`evacuations/${id}/burst`, {
+    perSecond: 200,
+    seconds: 10,
+    userIds: [1, 2, 3, 4, 5],
+  })
+  const server = await h.control<Snapshot>(`evacuations/${id}`)
+  const wanted = new Map(server.evacuees.map((e) => [e.id, e.status]))
+  const agree = async () =>
+    h.page.evaluate(
+      (entries) => {
+        const store = (0, eval)(`(() => document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('SharedEvac'))()`)
+        const mine = new Map((store.evacuees ?? []).map((e: { id: number; status: string }) => [e.id, e.status]))
+        return entries.filter(([id, status]) => mine.get(id) !== status).length
+      },
+      [...wanted],
+    )
+  const differing = await until(agree, (n) => n === 0, 60_000).catch(async () => agree())
+  const result = await h.page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __mismatches: number }
+    return { frames: w.__frames.slice(1), mismatches: w.__mismatches }
+  })
+  const reloads = (await h.control<LoggedRequest[]>(`requests?path=evacuations/${id}`)).length - loadsBefore
+  const long = result.frames.filter((f) => f > 50)
+  console.log(
+    `  ${burst.sent} events in 10 s from 5 participants: ${burst.sent - (differing > 0 ? differing : 0)} applied ` +
+      `(${differing} evacuees differ from the backend), ${result.mismatches} counter gaps, ${reloads} reloads; ` +
+      `frames ${result.frames.length}, over 50 ms: ${long.length}, longest ${Math.max(...result.frames).toFixed(0)} ms` +
+      ` (frame numbers ${result.frames.map((f, i) => (f > 50 ? i : -1)).filter((i) => i >= 0).join(', ') || 'none'})`,
+  )
+}
+
+async function markThroughBadNetwork(h: Harness): Promise<void> {
+  const id = await startFresh(h)
+  await h.control(`evacuations/${id}/evacuees`, { count: 100 })
+  await h.page.evaluate(`${STORE}.fetchReportData(${id})`)
+  await throttle(h.page)
+  const ids = (await h.control<Snapshot>(`evacuations/${id}`)).evacuees.map((e) => e.id)
+  const statuses = ['accounted_for', 'missing', 'unaccounted_for', 'missing', 'accounted_for']
+  const plan = Array.from({ length: 500 }, (_, i) => ({ id: ids[i % 100], status: statuses[Math.floor(i / 100)] }))
+  await h.control('requests', undefined, 'DELETE')
+  await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', status: 500, chance: 0.3 })
+  const dropper = setInterval(() => void h.control('realtime/drop', {}).catch(() => undefined), 5000)
+  const began = Date.now()
+  try {
+    await h.page.evaluate((marks) => {
+      const store = (0, eval)(`(() => document.querySelector('#app').__vue_app__.config.globalProperties.$pinia._s.get('SharedEvac'))()`)
+      for (const mark of marks) void store.updateEvacueeStatus(mark).catch(() => undefined)
+    }, plan)
+    await until(() => h.page.evaluate(`${STORE}.pendingRequests`), (n) => n === 0, 1_800_000)
+  } finally {
+    clearInterval(dropper)
+  }
+  const drained = Date.now() - began
+  await h.control('faults', undefined, 'DELETE')
+  const log = (await h.control<LoggedRequest[]>('requests')).filter((r) => r.method === 'PATCH')
+  const final = await h.control<Snapshot>(`evacuations/${id}`)
+  let inOrder = 0
+  for (const evacueeId of ids) {
+    const sent = log.filter((r) => r.path.endsWith(`/${evacueeId}`)).map((r) => r.body.status)
+    const distinct = sent.filter((s, i) => s !== sent[i - 1])
+    const intended = plan.filter((m) => m.id === evacueeId).map((m) => m.status)
+    if (JSON.stringify(distinct) === JSON.stringify(intended)) inOrder += 1
+  }
+  const delivered = final.evacuees.filter((e) => e.status === statuses[4]).length
+  console.log(
+    `  500 marks, connection cut every 5 s, 30 % of requests failing: drained in ${(drained / 1000).toFixed(1)} s; ` +
+      `${delivered}/100 people at their last mark, ${inOrder}/100 with every mark in order; ${log.length} attempts`,
+  )
+}
+
+export async function runSharedEvacuationBench(): Promise<void> {
+  console.log(`\nShared evacuation (CPU ${CPU_SLOWDOWN}x slower)`)
+  // SHARED_BENCH=snapshot,events runs only those parts (the bad network one takes minutes).
+  const parts = { snapshot: bigSnapshot, events: eventStorm, network: markThroughBadNetwork }
+  const chosen = (process.env.SHARED_BENCH ?? 'snapshot,events,network').split(',') as Array<keyof typeof parts>
+  for (const run of chosen.map((name) => parts[name]).filter(Boolean)) {
+    const h = await startHarness()
+    try {
+      await run(h)
+    } finally {
+      await h.close()
+    }
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runSharedEvacuationBench()

@@ -1,0 +1,30 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Quasar } from 'quasar'
+import { createPinia } from 'pinia'
+import { setServices, type Services } from 'src/core/services'
+import VNotify from './VNotify.vue'
+
+const notices = vi.hoisted(() => [] as Array<{ message?: string }>)
+vi.mock('./kitServices', () => ({ notify: (options: { message?: string }) => notices.push(options) }))
+
+function withPeople(answer: unknown) {
+  setServices({ backend: { api: { get: async () => answer } } } as unknown as Services)
+}
+
+beforeEach(() => {
+  notices.length = 0
+})
+
+describe('VNotify with an unusable people list', () => {
+  it.each([
+    ['an answer that is not a list', { data: [] }, 1],
+    ['people without names', [{ id: 1 }, { id: 2, name: 'Ben Lewis' }], 1],
+    ['a whole list', [{ id: 2, name: 'Ben Lewis' }], 0],
+  ])('%s', async (_case, answer, count) => {
+    withPeople(answer)
+    mount(VNotify, { global: { plugins: [Quasar, createPinia()] } })
+    await flushPromises()
+    expect(notices.map((notice) => notice.message)).toEqual(Array(count).fill('The list of people could not be loaded'))
+  })
+})

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useConfigStore } from 'src/config/store'
+import { group, site } from 'src/config/fixtures'
+import { setServices, type Services } from 'src/core/services'
+import { testComponents } from 'src/mobile_sign_in/testComponents'
+import { FakeSignInApi, httpError } from 'src/mobile_sign_in/testServices'
+import PreregisterEmail from './PreregisterEmail.vue'
+import PreregisterSites from './PreregisterSites.vue'
+import PreregistrationGroups from './PreregistrationGroups.vue'
+import { usePreregistrationStore } from './store'
+
+let moves: string[]
+let api: FakeSignInApi
+
+const QPage = defineComponent((_, { slots }) => () => h('div', { class: 'q-page' }, slots.default?.()))
+const TitleBar = defineComponent((_, { slots }) => () => h('header', slots.right?.()))
+const show = (component: Component) => mount(component, { global: { components: { ...testComponents, TitleBar }, stubs: { QPage } } })
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  moves = []
+  api = new FakeSignInApi()
+  const record = (kind: string) => async (name: string) => void moves.push(`${kind} ${name}`)
+  setServices({ backend: { api }, navigator: { push: record('push'), replace: record('replace') } } as unknown as Services)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('choosing for the user', () => {
+  it.each([
+    ['one site offered', [site(1), site(2, { type: 'remote' })], ['replace PreregisterGroups'], 1],
+    ['two sites offered', [site(1), site(2)], [], 2],
+  ])('sites with %s', (_case, sites, expected, cards) => {
+    useConfigStore().sites = sites
+    const wrapper = show(PreregisterSites)
+    expect(moves).toEqual(expected)
+    expect(wrapper.findAll('.choice-cards__card')).toHaveLength(expected.length ? 0 : cards)
+  })
+
+  it.each([
+    ['one "non-returning" group replaces itself by the date', [group(1), group(6, { type: 'non-returning' })], ['replace PreregisterDate'], 6],
+    ['two are offered to choose from', [group(6, { type: 'non-returning' }), group(7, { type: 'non-returning' })], [], null],
+  ])('groups: %s', (_case, groups, expected, stored) => {
+    useConfigStore().groups = groups
+    show(PreregistrationGroups)
+    expect(moves).toEqual(expected)
+    expect(usePreregistrationStore().visit.group?.id ?? null).toBe(stored)
+  })
+})
+
+describe('PreregisterEmail', () => {
+  function ready() {
+    const store = usePreregistrationStore()
+    store.storeSite(site(1))
+    store.storeGroup(group(6, { type: 'non-returning' }))
+    store.storeDate('2030-06-15')
+    store.storeName('Grace Hall')
+    store.storeAdditional([])
+    return store
+  }
+
+  it('sends once however often Send is tapped while sending, then replaces itself by Today', async () => {
+    ready()
+    vi.useFakeTimers()
+    api.answer('sign-in', { after: 1000, value: { success: true } })
+    const wrapper = show(PreregisterEmail)
+    const send = wrapper.get('[data-test="next"]')
+    await send.trigger('click')
+    await send.trigger('click')
+    expect(wrapper.get('[data-test="next"]').attributes('aria-disabled')).toBe('true')
+    expect(api.bodies('sign-in')).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(moves).toEqual(['replace TodayPage'])
+  })
+
+  it('shows a refused send, stays, and keeps the visit for another try', async () => {
+    const store = ready()
+    api.answer('sign-in', { error: httpError(422) })
+    const wrapper = show(PreregisterEmail)
+    await wrapper.get('[data-test="next"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+    expect(moves).toEqual([])
+    expect(store.visit.name).toBe('Grace Hall')
+  })
+})

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { routerKey } from 'vue-router'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { useConfigStore } from 'src/config/store'
+import { site } from 'src/config/fixtures'
+import { useRootStore } from 'src/core/rootStore'
+import { setServices, type Services } from 'src/core/services'
+import SpacesSiteList from './SpacesSiteList.vue'
+import { useSpacesStore } from './store'
+
+let pinia: Pinia
+const navigator = { replace: vi.fn(), back: vi.fn(), push: vi.fn() }
+
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+  navigator.replace.mockReset()
+  navigator.back.mockReset()
+  setServices({ navigator } as unknown as Services)
+})
+
+function show(sites: ReturnType<typeof site>[]) {
+  const config = useConfigStore()
+  config.me = { id: 1, name: 'Alex' } as never
+  config.sites = sites
+  const TitleBar = defineComponent(() => () => h('header'))
+  const QPage = defineComponent((_, { slots }) => () => h('main', slots.default?.()))
+  return mount(SpacesSiteList, {
+    global: {
+      plugins: [pinia],
+      provide: { [routerKey as symbol]: { options: { history: { state: {} } } } },
+      components: { TitleBar },
+      stubs: { QPage, VSpinner: true },
+    },
+  })
+}
+
+describe('SpacesSiteList', () => {
+  it('lists the standard sites with spaces in order, each with its distance once the position is known', async () => {
+    useRootStore().storeLocation({ lat: 53.479, lng: -2.243, accuracy: 10 })
+    const wrapper = show([
+      site(2, { hasSpace: true }),
+      site(3, { hasSpace: false }),
+      site(4, { hasSpace: true, type: 'delivery' as never }),
+      site(1, { hasSpace: true, location: null }),
+    ])
+    await flushPromises()
+    const cards = wrapper.findAll('.spaces-card')
+    expect(cards.map((card) => card.get('.spaces-card__name').text())).toEqual(['Site 2', 'Site 1'])
+    expect(cards[0].text()).toMatch(/\d+\.\d{2} km away/)
+    expect(cards[1].find('.spaces-card__sub').exists()).toBe(false)
+
+    await cards[1].trigger('click')
+    expect(useSpacesStore().currentBooking.siteID).toBe(1)
+    expect(navigator.replace).toHaveBeenCalledWith('SpacesBookingDetails')
+  })
+
+  it('chooses the only qualifying site by itself', async () => {
+    show([site(5, { hasSpace: true }), site(6)])
+    await flushPromises()
+    expect(useSpacesStore().currentBooking.siteID).toBe(5)
+    expect(navigator.replace).toHaveBeenCalledWith('SpacesBookingDetails')
+  })
+})
