@@ -163,6 +163,11 @@ describe('local roll call', () => {
     await checkScreen(h, 'roll call')
     await finishWithComment(page, COMMENT)
     await page.getByText(COMMENT).waitFor()
+    // "Finish" paused the stopwatch a moment after its 65 s (the page's clock runs on meanwhile).
+    const duration = (await page.getByText(/^(\d\dh)? \d\dm \d\ds$/).textContent()) ?? ''
+    const [, hours, minutes, seconds] = /^(?:(\d\d)h)? (\d\d)m (\d\d)s$/.exec(duration) ?? []
+    assert.ok(Number(hours ?? 0) * 3600 + Number(minutes) * 60 + Number(seconds) >= 65, `${duration} is at least 65 s`)
+    const clock = `${hours ? `${hours}:` : ''}${minutes}:${seconds}`
 
     // Closed at once, opened again.
     const context = page.context()
@@ -172,13 +177,21 @@ describe('local roll call', () => {
     await h.open('/evaclist')
     await again.locator('[data-test=evac-report-card]').click()
     await waitForRoute(again, 'EvacListOverview')
-    await again.getByText('01:05').waitFor()
+    await again.getByText(clock, { exact: true }).waitFor()
     await again.getByRole('button', { name: /Staff/ }).waitFor()
     await again.getByRole('button', { name: 'Evac points' }).click()
     await again.getByRole('button', { name: /Car park A/ }).waitFor()
     await again.getByRole('button', { name: /No evac point/ }).waitFor()
     await shot(h, 'evac-overview-points')
     await again.getByRole('button', { name: 'Groups' }).click()
+    // A sign-out-first group opens on "Out", whose people cannot be marked.
+    await again.getByRole('button', { name: /Cleaning crew/ }).click()
+    await waitForRoute(again, 'EvacListRollcall')
+    await again.locator('[data-test=roll-call-card]').first().waitFor()
+    assert.equal(await again.getByRole('button', { name: 'Out', pressed: true }).count(), 1)
+    assert.equal(await again.getByRole('checkbox').count(), 0)
+    await again.goBack()
+    await waitForRoute(again, 'EvacListOverview')
     await again.getByRole('button', { name: /Show all/ }).click()
     await waitForRoute(again, 'EvacListRollcall')
     await again.getByRole('checkbox').first().waitFor()
@@ -198,6 +211,7 @@ describe('local roll call', () => {
     await again.getByRole('button', { name: 'Skip' }).click()
     await waitForRoute(again, 'EvacListComplete')
     await again.getByText(COMMENT).waitFor()
+    await again.getByText(duration.trim()).waitFor()
     await again.getByText('4 accounted for').waitFor()
     await shot(h, 'evac-complete')
     await checkScreen(h, 'summary')

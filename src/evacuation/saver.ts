@@ -1,6 +1,6 @@
-// Writes the newest state of a record, never more than one write at a time and not more often than every
-// `spacingMs`: a change while a write is pending or under way only marks the record as changed, and the write
-// that follows takes the state as it stands then. Callers never wait, and a write is taken only once the screen
+// Writes the newest state of a record, never more than one write at a time: a change while a write is pending or
+// under way only marks the record as changed, and the write that follows takes the state as it stands then. A
+// few writes in a row go out at once; under a stream of changes they are spaced `spacingMs` apart. Callers never wait, and a write is taken only once the screen
 // has drawn the change. `flush` writes what is pending at once (the app is going to the background).
 
 export interface SaveTarget {
@@ -11,8 +11,10 @@ export interface SaveTarget {
 }
 
 export interface SaverOptions {
-  /** Least time between the starts of two writes, ms. */
+  /** Time between the starts of two writes under a stream of changes, ms. */
   spacingMs?: number
+  /** Writes that may go out back to back before the spacing applies. */
+  burst?: number
   /** Runs `work` once the screen has drawn what changed (default: the next task). */
   afterPaint?: (work: () => void) => void
 }
@@ -26,8 +28,11 @@ export class CoalescingSaver {
   private wake: (() => void) | null = null
   /** A flush is waiting: no more pauses until it is done. */
   private urgent = false
-  private lastStart = Number.NEGATIVE_INFINITY
   private readonly spacingMs: number
+  private readonly burst: number
+  /** Writes allowed now without waiting, refilled one per `spacingMs`. */
+  private tokens: number
+  private refilledAt = Date.now()
   private readonly afterPaint: (work: () => void) => void
   writes = 0
   bytes = 0
@@ -38,6 +43,8 @@ export class CoalescingSaver {
     options: SaverOptions = {},
   ) {
     this.spacingMs = options.spacingMs ?? 0
+    this.burst = Math.max(1, options.burst ?? 3)
+    this.tokens = this.burst
     this.afterPaint = options.afterPaint ?? ((work) => setTimeout(work, 0))
   }
 
@@ -71,6 +78,26 @@ export class CoalescingSaver {
     return this.dirty || this.writing !== null
   }
 
+  private refill(): void {
+    if (this.spacingMs <= 0) {
+      this.tokens = this.burst
+      return
+    }
+    const now = Date.now()
+    const earned = Math.floor((now - this.refilledAt) / this.spacingMs)
+    if (earned > 0) {
+      this.tokens = Math.min(this.burst, this.tokens + earned)
+      this.refilledAt += earned * this.spacingMs
+    }
+    if (this.tokens >= this.burst) this.refilledAt = now
+  }
+
+  /** How long until the next write may start, ms. */
+  private waitForToken(): number {
+    this.refill()
+    return this.tokens >= 1 ? 0 : Math.max(0, this.refilledAt + this.spacingMs - Date.now())
+  }
+
   private pause(ms: number): Promise<void> {
     if (this.urgent) return Promise.resolve()
     return new Promise<void>((resolve) => {
@@ -91,12 +118,13 @@ export class CoalescingSaver {
     try {
       while (this.dirty) {
         // Changes made meanwhile go out in the same write.
-        await this.pause(Math.max(0, this.lastStart + this.spacingMs - Date.now()))
+        await this.pause(this.waitForToken())
         this.dirty = false
         const generation = this.generation
         const text = this.target.serialise()
         if (text === null || generation !== this.generation) continue
-        this.lastStart = Date.now()
+        this.refill()
+        this.tokens = Math.max(0, this.tokens - 1)
         this.writes += 1
         this.bytes += text.length
         try {

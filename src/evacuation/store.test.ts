@@ -207,7 +207,7 @@ describe('saving and restoring', () => {
     await vi.advanceTimersByTimeAsync(1000)
     const written = fakes.store.writes.slice(before)
     expect(written.length).toBeGreaterThanOrEqual(2)
-    expect(written.length).toBeLessThanOrEqual(5)
+    expect(written.length).toBeLessThanOrEqual(7)
     const last = JSON.parse(written.at(-1)![1]) as { visitors: { checked: boolean }[] }
     expect(last.visitors.every((v) => v.checked)).toBe(true)
   })

@@ -332,7 +332,8 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     if (report.value) saver.save()
   })
 
-  services().platform.lifecycle?.onAppStateChange((active) => {
+  // The app may be ended soon after it leaves the foreground: a pending save is written then.
+  services().platform?.lifecycle?.onAppStateChange((active) => {
     if (!active) void saver.flush()
   })
 
