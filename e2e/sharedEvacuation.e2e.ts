@@ -172,6 +172,24 @@ describe('shared evacuation', () => {
     assert.deepEqual(order, ids.map((evacueeId) => `evacuations/${id}/evacuees/${evacueeId}`))
   })
 
+  it('three failures show the banner; a lost connection blocks until the channel is back, then the mark goes out', async () => {
+    const id = await start()
+    await openRollCall(h.page)
+    const [first] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', status: 500, times: 3 })
+    await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', hang: true, times: 1 })
+    await card(h.page, first.name).locator('[data-test="status-tick"]').click()
+    await h.page.getByText('Poor network connection').waitFor({ timeout: 30_000 })
+    await h.screenshot('shared-evac-poor-network')
+
+    await h.control('realtime/drop', {})
+    await h.page.locator('[data-test="network-offline"]').waitFor()
+    // The client reconnects by itself; the dialog then closes and the queue goes on without "Retry".
+    await h.page.locator('[data-test="network-offline"]').waitFor({ state: 'hidden', timeout: 30_000 })
+    await until(() => ticked(h.page, first.name), Boolean, 30_000)
+    assert.equal((await snapshot(id)).evacuees.find((e) => e.id === first.id)?.status, 'accounted_for')
+  })
+
   it('a failed start and a failed load of the previous reports end their spinners and can be tried again', async () => {
     await h.seedToken(await h.server.tokenFor(ALEX))
     await h.open('/evacuations/')
