@@ -208,6 +208,16 @@ describe('shared evacuation', () => {
 
   it('closed by the other marshal: "Evacuation ended"; the closed report then opens read-only', async () => {
     const id = await start()
+    await h.page.locator('[data-test="add-comment"]').click()
+    await h.page.locator('[data-test="comment-text"]').fill('Fire doors closed on level 3')
+    await h.checkA11y('AddCommentModal')
+    await h.screenshot('shared-evac-add-comment')
+    await h.page.locator('[data-test="comment-send"]').click()
+    await h.page.locator('[data-test="shared-comment"]', { hasText: 'Fire doors closed on level 3' }).waitFor()
+    await h.page.locator('[data-test="participants"]').click()
+    await h.page.getByRole('dialog').getByText('Alex Morgan').waitFor()
+    await h.checkA11y('ParticipantsModal')
+    await h.page.keyboard.press('Escape')
     await h.control(`evacuations/${id}/comment`, { userId: SAM, content: 'North stairs clear' })
     await h.page.getByText('North stairs clear').waitFor()
     await h.control(`evacuations/${id}/close`, { userId: SAM })
