@@ -190,6 +190,21 @@ describe('shared evacuation', () => {
     assert.equal((await snapshot(id)).evacuees.find((e) => e.id === first.id)?.status, 'accounted_for')
   })
 
+  it('a mark the backend refuses for good is dropped with a notice naming the person, and later marks go through', async () => {
+    const id = await start()
+    await openRollCall(h.page)
+    const [first, second] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await h.control('faults', { path: `evacuations/${id}/evacuees/${first.id}`, method: 'PATCH', status: 422, times: 1 })
+    await card(h.page, first.name).locator('[data-test="status-tick"]').click()
+    await card(h.page, second.name).locator('[data-test="status-tick"]').click()
+    await h.page.getByText(`The server refused the change for ${first.name}`).waitFor()
+    await until(() => ticked(h.page, second.name), Boolean)
+    const tick = card(h.page, first.name).locator('[data-test="status-tick"]')
+    await until(() => tick.getAttribute('aria-busy'), (busy) => busy === 'false')
+    await tick.click()
+    await until(() => ticked(h.page, first.name), Boolean)
+  })
+
   it('a failed start and a failed load of the previous reports end their spinners and can be tried again', async () => {
     await h.seedToken(await h.server.tokenFor(ALEX))
     await h.open('/evacuations/')
