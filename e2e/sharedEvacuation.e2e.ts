@@ -172,6 +172,39 @@ describe('shared evacuation', () => {
     assert.deepEqual(order, ids.map((evacueeId) => `evacuations/${id}/evacuees/${evacueeId}`))
   })
 
+  it('three failures show the banner; a lost connection blocks until the channel is back, then the mark goes out', async () => {
+    const id = await start()
+    await openRollCall(h.page)
+    const [first] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', status: 500, times: 3 })
+    await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', hang: true, times: 1 })
+    await card(h.page, first.name).locator('[data-test="status-tick"]').click()
+    await h.page.getByText('Poor network connection').waitFor({ timeout: 30_000 })
+    await h.screenshot('shared-evac-poor-network')
+
+    await h.control('realtime/drop', {})
+    await h.page.locator('[data-test="network-offline"]').waitFor()
+    // The client reconnects by itself; the dialog then closes and the queue goes on without "Retry".
+    await h.page.locator('[data-test="network-offline"]').waitFor({ state: 'hidden', timeout: 30_000 })
+    await until(() => ticked(h.page, first.name), Boolean, 30_000)
+    assert.equal((await snapshot(id)).evacuees.find((e) => e.id === first.id)?.status, 'accounted_for')
+  })
+
+  it('a mark the backend refuses for good is dropped with a notice naming the person, and later marks go through', async () => {
+    const id = await start()
+    await openRollCall(h.page)
+    const [first, second] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await h.control('faults', { path: `evacuations/${id}/evacuees/${first.id}`, method: 'PATCH', status: 422, times: 1 })
+    await card(h.page, first.name).locator('[data-test="status-tick"]').click()
+    await card(h.page, second.name).locator('[data-test="status-tick"]').click()
+    await h.page.getByText(`The server refused the change for ${first.name}`).waitFor()
+    await until(() => ticked(h.page, second.name), Boolean)
+    const tick = card(h.page, first.name).locator('[data-test="status-tick"]')
+    await until(() => tick.getAttribute('aria-busy'), (busy) => busy === 'false')
+    await tick.click()
+    await until(() => ticked(h.page, first.name), Boolean)
+  })
+
   it('a failed start and a failed load of the previous reports end their spinners and can be tried again', async () => {
     await h.seedToken(await h.server.tokenFor(ALEX))
     await h.open('/evacuations/')
@@ -190,6 +223,16 @@ describe('shared evacuation', () => {
 
   it('closed by the other marshal: "Evacuation ended"; the closed report then opens read-only', async () => {
     const id = await start()
+    await h.page.locator('[data-test="add-comment"]').click()
+    await h.page.locator('[data-test="comment-text"]').fill('Fire doors closed on level 3')
+    await h.checkA11y('AddCommentModal')
+    await h.screenshot('shared-evac-add-comment')
+    await h.page.locator('[data-test="comment-send"]').click()
+    await h.page.locator('[data-test="shared-comment"]', { hasText: 'Fire doors closed on level 3' }).waitFor()
+    await h.page.locator('[data-test="participants"]').click()
+    await h.page.getByRole('dialog').getByText('Alex Morgan').waitFor()
+    await h.checkA11y('ParticipantsModal')
+    await h.page.keyboard.press('Escape')
     await h.control(`evacuations/${id}/comment`, { userId: SAM, content: 'North stairs clear' })
     await h.page.getByText('North stairs clear').waitFor()
     await h.control(`evacuations/${id}/close`, { userId: SAM })
