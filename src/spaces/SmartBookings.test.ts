@@ -53,6 +53,17 @@ describe('SmartBookings', () => {
     expect(wrapper.findAll('.smart-day')[0].attributes('data-status')).toBe('BOOKED')
   })
 
+  it('keeps a day bookable after a failed "Book again", with a notice', async () => {
+    api.answer('get', 'spaces/bookings/40/availability', { [key(12)]: true })
+    api.answer('get', 'spaces/bookings', [])
+    api.fail('post', 'spaces/bookings', 409)
+    const wrapper = await show()
+    await wrapper.get('.smart-day__btn--book').trigger('click')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Error creating booking'), { timeout: 10_000 })
+    expect(wrapper.get('.smart-day').attributes('data-status')).toBe('AVAILABLE')
+    wrapper.unmount()
+  })
+
   it.each([
     ['the availability cannot be read', () => api.fail('get', 'spaces/bookings/40/availability').answer('get', 'spaces/bookings', []), origin, 2],
     ['the bookings in the window cannot be read', () => api.answer('get', 'spaces/bookings/40/availability', { [key(12)]: true }).fail('get', 'spaces/bookings'), origin, 2],
