@@ -203,6 +203,13 @@ describe('space booking', () => {
     assert.equal(await h.page.getByRole('button', { name: 'Show the space on the layout' }).count(), 0)
   })
 
+  it('the results opened straight away, with nothing chosen before, start the booking at the site list', async () => {
+    await h.open('/spaces/results')
+    await waitForRoute(h.page, 'SpacesSiteList')
+    await h.page.getByText('Select a site').waitFor()
+    await h.checkA11y('SpacesSiteList after a jump into the flow')
+  })
+
   it('deletes a booking from its card on Today', async () => {
     const booking = await bookThroughApi(1009, localAt(0, 12), localAt(0, 13))
     await openToday()

@@ -41,7 +41,7 @@ export function registerConfig(app: FastifyInstance, ctx: DevContext): void {
 
   app.get<{ Params: { siteId: string } }>('/api/mobile/spaces/:siteId', async (request) => {
     await authenticate(ctx, request)
-    const siteId = Number(request.params.siteId)
+    const siteId = /^\d+$/.test(request.params.siteId) ? Number(request.params.siteId) : Number.NaN
     const site = Number.isInteger(siteId) ? ctx.store.site(siteId) : undefined
     const layout = site?.hasSpace ? ctx.store.seed.layouts.find((l) => l.site_id === siteId) : undefined
     if (!layout) throw new HttpError(404, 'This site has no spaces.')

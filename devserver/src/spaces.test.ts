@@ -125,6 +125,25 @@ describe('date and time form', () => {
   })
 })
 
+describe('site layouts', () => {
+  it('answers a site\'s layout with the documented members', async () => {
+    const res = await server.api('GET', 'spaces/1', { token })
+    expect(res.status).toBe(200)
+    expect(Object.keys(await res.json())).toEqual(['site_id', 'layout', 'floor_plans'])
+  })
+
+  it.each([
+    ['a site without spaces', '3'],
+    ['an id in hexadecimal', '0x1'],
+    ['an id with a fraction', '1.0'],
+    ['an id with a space before it', '%201'],
+  ])('answers 404 with a message for %s', async (_name, id) => {
+    const res = await server.api('GET', `spaces/${id}`, { token })
+    expect(res.status).toBe(404)
+    expect(await res.json()).toEqual({ message: expect.any(String) })
+  })
+})
+
 describe('availability', () => {
   it('answers the seven following days, false where the space is taken at the booking\'s times', async () => {
     const origin = await (await book(DESK, iso(20, 9), iso(20, 17))).json()

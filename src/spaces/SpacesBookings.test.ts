@@ -62,6 +62,17 @@ describe('SpacesBookings', () => {
     expect(wrapper.text()).toContain('15:00 - 16:00')
   })
 
+  it('asks for today and for the month before it up to the end of yesterday, in local days sent in UTC', async () => {
+    withSettings(true)
+    bookings([], [])
+    await card()
+    const local = (month: number, day: number, h: number, m: number, s: number, ms: number) => new Date(2026, month - 1, day, h, m, s, ms).toISOString()
+    expect(api.to('get', 'spaces/bookings').map((request) => request.params)).toEqual([
+      { start_date: local(6, 10, 0, 0, 0, 0), end_date: local(6, 10, 23, 59, 59, 999) },
+      { start_date: local(5, 10, 0, 0, 0, 0), end_date: local(6, 9, 23, 59, 59, 999) },
+    ])
+  })
+
   it.each([
     ['recommends the favourite when there is no booking today', true, favourite, 'Book this space again?'],
     ['shows the introduction when recommendations are off', false, favourite, 'Spaces lets you book desks'],

@@ -21,9 +21,9 @@ beforeEach(() => {
   setServices({ navigator } as unknown as Services)
 })
 
-function show(sites: ReturnType<typeof site>[]) {
+function show(sites: ReturnType<typeof site>[], { loaded = true } = {}) {
   const config = useConfigStore()
-  config.me = { id: 1, name: 'Alex' } as never
+  if (loaded) config.me = { id: 1, name: 'Alex' } as never
   config.sites = sites
   const TitleBar = defineComponent(() => () => h('header'))
   const QPage = defineComponent((_, { slots }) => () => h('main', slots.default?.()))
@@ -32,7 +32,7 @@ function show(sites: ReturnType<typeof site>[]) {
       plugins: [pinia],
       provide: { [routerKey as symbol]: { options: { history: { state: {} } } } },
       components: { TitleBar },
-      stubs: { QPage, VSpinner: true },
+      stubs: { QPage, VSpinner: true, VBtn: { props: ['label'], emits: ['click'], template: '<button class="v-btn" @click="$emit(\'click\')">{{ label }}</button>' } },
     },
   })
 }
@@ -62,5 +62,24 @@ describe('SpacesSiteList', () => {
     await flushPromises()
     expect(useSpacesStore().currentBooking.siteID).toBe(5)
     expect(navigator.replace).toHaveBeenCalledWith('SpacesBookingDetails')
+  })
+
+  it('opened before the configuration is read, reads it, and after a failed read offers to try again', async () => {
+    const config = useConfigStore()
+    const answers = [false, true]
+    config.fetchConfig = vi.fn(async () => {
+      const read = answers.shift() ?? false
+      if (read) {
+        config.me = { id: 1, name: 'Alex' } as never
+        config.sites = [site(2, { hasSpace: true }), site(3, { hasSpace: true })]
+      }
+      return read
+    })
+    const wrapper = show([], { loaded: false })
+    await flushPromises()
+    expect(wrapper.text()).toContain('Something went wrong')
+    await wrapper.get('.v-btn').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.spaces-card__name').map((name) => name.text())).toEqual(['Site 2', 'Site 3'])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { initialDetails, repairForm, repairPeople, timeErrors } from './details'
-import { ALL_CATEGORIES, categoryValues, filterSpaces, tagOptions } from './results'
+import { ALL_CATEGORIES, categoryChoiceKey, categoryValues, filterSpaces, tagOptions } from './results'
 import { formatAvailableSpace } from './format'
 import { spaceRecord } from './fixtures'
 
@@ -47,6 +47,15 @@ describe('results filters', () => {
   ].map(formatAvailableSpace)
   const names = (filters: Partial<Parameters<typeof filterSpaces>[1]>) =>
     filterSpaces(spaces, { category: ALL_CATEGORIES, tags: [], ids: null, text: '', ...filters }).map((space) => space.name)
+
+  it.each([
+    ['all', 'spaces.categories.all'],
+    ['meeting-room', 'spaces.categories.meeting_room'],
+    ['other', 'spaces.categories.other'],
+    ['hot-tub', 'spaces.categories.other'],
+  ])('labels the category choice %s by %s', (value, key) => {
+    expect(categoryChoiceKey(value)).toBe(key)
+  })
 
   it('offers the categories and the non-empty tags in order of first appearance', () => {
     expect(categoryValues(spaces)).toEqual(['desk', 'meeting-room'])

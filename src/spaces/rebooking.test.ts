@@ -52,6 +52,7 @@ describe('re-booking days', () => {
     ['a taken day with another desk booked', false, [bookingRecord(2, at(6, 16, 8), at(6, 16, 9), { space: spaceRecord(8, { category: 'desk' }) })], 'BOOKED'],
     ['a free day with a meeting room booked', true, [bookingRecord(3, at(6, 16, 12), at(6, 16, 13), { space: spaceRecord(9, { category: 'meeting-room' }) })], 'AVAILABLE'],
     ['a free day with a desk booked after hours', true, [bookingRecord(2, at(6, 16, 18), at(6, 16, 19), { space: spaceRecord(8, { category: 'desk' }) })], 'AVAILABLE'],
+    ['a free day with a desk booking whose dates do not parse', true, [bookingRecord(2, 'soon', 'later', { space: spaceRecord(8, { category: 'desk' }) })], 'AVAILABLE'],
     ['a free day: the origin itself does not count', true, [{ ...origin, start_date: at(6, 16, 9), end_date: at(6, 16, 17) }], 'AVAILABLE'],
   ])('%s (free: %s)', (_name, free, held, status) => {
     const days = rebookingDays(origin, rebookingWindow(origin, false), { [dayKey(16)]: free }, held as BookingRecord[], false)

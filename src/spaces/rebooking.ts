@@ -49,7 +49,11 @@ export function rebookingDays(
   now: Dayjs = dayjs(),
 ): RebookingDay[] {
   const category = origin.space?.category
-  const sameKind = held.filter((booking) => booking.id !== origin.id && booking.space?.category === category)
+  // A booking whose dates do not parse overlaps nothing (it would otherwise mark every day booked).
+  const sameKind = held.filter(
+    (booking) =>
+      booking.id !== origin.id && booking.space?.category === category && dayjs(booking.start_date).isValid() && dayjs(booking.end_date).isValid(),
+  )
   return Object.entries(availability).flatMap(([key, free]) => {
     const day = localDay(key)
     if (!day) {

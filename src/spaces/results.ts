@@ -1,7 +1,11 @@
 // The results screen's lists: the category and tag choices, and the spaces the filters let through.
+import { categoryOf } from './categories'
 import type { AvailableSpace, SpaceId } from './types'
 
 export const ALL_CATEGORIES = 'all'
+
+/** The label key of a category choice: "All", a category of the table, or "Other" for a value outside it. */
+export const categoryChoiceKey = (value: string): string => (value === ALL_CATEGORIES ? 'spaces.categories.all' : categoryOf(value).label)
 
 export interface ResultFilters {
   category: string
