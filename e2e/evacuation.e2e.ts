@@ -97,6 +97,7 @@ async function makeDocuments(h: Harness, prefix: string): Promise<Record<string,
   const { page } = h
   await page.locator('[data-test=evac-share]').click()
   await waitForRoute(page, 'EvacListExportSettings')
+  await checkScreen(h, 'export settings')
   const texts: Record<string, string> = {}
   for (const [label, form] of [['Show in one list', 'list'], ['Show by evac point', 'point'], ['Show by group', 'group']]) {
     await page.getByRole('button', { name: label }).click()
