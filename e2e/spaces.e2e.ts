@@ -146,6 +146,9 @@ describe('space booking', () => {
     await searchTomorrow()
     const everything = await resultNames()
     assert.ok(everything.includes('Quiet desk 1') && everything.includes('Desk G1'))
+    const drawing = h.page.locator('.space-layout').first()
+    const scale = () => drawing.evaluate((el) => Number(/scale\(([\d.]+)\)/.exec((el as HTMLElement).style.transform)?.[1] ?? Number.NaN))
+    const whole = await scale()
     // The first floor's label strip: inside the zone, above everything it holds.
     await h.page.locator('.space-node--zone', { hasText: 'First floor' }).first().click({ position: { x: 40, y: 3 } })
     await until(resultNames, (names) => !names.includes('Desk G1'))
@@ -153,6 +156,9 @@ describe('space booking', () => {
     assert.ok(narrowed.includes('Quiet desk 1') && narrowed.includes('Office 1.07'))
     // The team pod is two levels down: its desks are not the floor's.
     assert.ok(!narrowed.includes('Pod desk 1'))
+    // The view zooms to the floor, and is looked at once the move has ended.
+    await until(scale, (zoomed) => zoomed > whole * 1.5)
+    await until(() => drawing.evaluate((el) => el.getAnimations().length), (running) => running === 0)
     await h.screenshot('spaces-results-zone')
     await h.page.getByRole('button', { name: 'Show the whole layout' }).click()
     await until(resultNames, (names) => names.length === everything.length)

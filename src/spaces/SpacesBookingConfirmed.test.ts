@@ -1,34 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { AppEventBus } from 'src/core/eventBus'
 import SpacesBookingConfirmed from './SpacesBookingConfirmed.vue'
 import { bookingRecord } from './fixtures'
 import { useSpacesStore } from './store'
-import { installSpacesServices, type FakeSpacesApi } from './testServices'
+import { spacesTestBed } from './testServices'
 
-let pinia: Pinia
-let api: FakeSpacesApi
 const NOW = new Date(2026, 5, 10, 14, 0)
 const at = (day: number, hour: number) => new Date(2026, 5, day, hour, 0).toISOString()
+const bed = spacesTestBed(NOW)
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-  pinia = createPinia()
-  setActivePinia(pinia)
-  api = installSpacesServices()
   const spaces = useSpacesStore()
   spaces.saveCurrentBookingSiteID(1)
   spaces.saveCurrentBookingSpaceID(7)
   spaces.saveCurrentBookingDetails({ occupancy: 1, allDay: false, startDate: at(11, 9), endDate: at(11, 17) })
 })
-afterEach(() => vi.useRealTimers())
 
 async function screen() {
   const QPage = defineComponent((_, { slots }) => () => h('main', slots.default?.()))
-  const wrapper = mount(SpacesBookingConfirmed, { global: { plugins: [pinia], stubs: { QPage } } })
+  const wrapper = mount(SpacesBookingConfirmed, { global: { plugins: [bed.pinia], stubs: { QPage } } })
   await flushPromises()
   return wrapper
 }
@@ -39,17 +31,17 @@ describe('SpacesBookingConfirmed', () => {
     ['no booking record', null, 0],
     ['a record without an id', { site_id: 1 }, 0],
   ])('confirms a booking the backend accepted with %s, offering re-booking only for a record', async (_name, answer, availabilityCalls) => {
-    api.answer('post', 'spaces/bookings', answer)
-    api.answer('get', 'spaces/bookings/40/availability', {})
-    api.answer('get', 'spaces/bookings', [])
+    bed.api.answer('post', 'spaces/bookings', answer)
+    bed.api.answer('get', 'spaces/bookings/40/availability', {})
+    bed.api.answer('get', 'spaces/bookings', [])
     const wrapper = await screen()
     expect(wrapper.text()).toContain('Booking confirmed')
     expect(wrapper.text()).not.toContain('Booking failed')
-    expect(api.sent.filter((request) => request.path.endsWith('/availability'))).toHaveLength(availabilityCalls)
+    expect(bed.api.sent.filter((request) => request.path.endsWith('/availability'))).toHaveLength(availabilityCalls)
   })
 
   it('says the booking failed, and a tab tap then clears the booking', async () => {
-    api.fail('post', 'spaces/bookings', 409)
+    bed.api.fail('post', 'spaces/bookings', 409)
     const wrapper = await screen()
     expect(wrapper.text()).toContain('Booking failed')
     expect(wrapper.text()).not.toContain('Booking confirmed')

@@ -1,29 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import dayjs from 'dayjs'
 import { useSettingsStore } from 'src/settings/store'
 import SpacesBookings from './SpacesBookings.vue'
 import { bookingRecord, spaceRecord } from './fixtures'
-import { installSpacesServices, type FakeSpacesApi } from './testServices'
+import { spacesTestBed } from './testServices'
 import type { BookingRecord } from './types'
 
-let pinia: Pinia
-let api: FakeSpacesApi
 const NOW = new Date(2026, 5, 10, 14, 0)
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(NOW)
-  pinia = createPinia()
-  setActivePinia(pinia)
-  api = installSpacesServices()
-})
-afterEach(() => vi.useRealTimers())
+const bed = spacesTestBed(NOW)
 
 /** Answers GET "spaces/bookings" with today's list or the past list, by the span asked for. */
 function bookings(today: BookingRecord[] | 'fail', past: BookingRecord[]): void {
-  api.answer('get', 'spaces/bookings', ({ params }: { params: Record<string, string> }) => {
+  bed.api.answer('get', 'spaces/bookings', ({ params }: { params: Record<string, string> }) => {
     const isToday = params.start_date === dayjs(NOW).startOf('day').toISOString()
     if (isToday && today === 'fail') throw new Error('offline')
     return isToday ? today : past
@@ -44,7 +33,7 @@ const favourite = () =>
   })
 
 async function card() {
-  const wrapper = mount(SpacesBookings, { global: { plugins: [pinia] } })
+  const wrapper = mount(SpacesBookings, { global: { plugins: [bed.pinia] } })
   await flushPromises()
   return wrapper
 }
@@ -67,7 +56,7 @@ describe('SpacesBookings', () => {
     bookings([], [])
     await card()
     const local = (month: number, day: number, h: number, m: number, s: number, ms: number) => new Date(2026, month - 1, day, h, m, s, ms).toISOString()
-    expect(api.to('get', 'spaces/bookings').map((request) => request.params)).toEqual([
+    expect(bed.api.to('get', 'spaces/bookings').map((request) => request.params)).toEqual([
       { start_date: local(6, 10, 0, 0, 0, 0), end_date: local(6, 10, 23, 59, 59, 999) },
       { start_date: local(5, 10, 0, 0, 0, 0), end_date: local(6, 9, 23, 59, 59, 999) },
     ])
@@ -81,7 +70,7 @@ describe('SpacesBookings', () => {
   ])('%s', async (_name, on, past, text) => {
     withSettings(on)
     bookings([], past())
-    api.answer('get', 'spaces/bookings/1/availability', { [dayjs(NOW).format('YYYY-MM-DD')]: true })
+    bed.api.answer('get', 'spaces/bookings/1/availability', { [dayjs(NOW).format('YYYY-MM-DD')]: true })
     const wrapper = await card()
     expect(wrapper.text()).toContain(text)
   })

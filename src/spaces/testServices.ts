@@ -1,5 +1,7 @@
 // A fake backend for the spaces tests: answers per method and path (a value, a function of the request, or an
 // error), and every request kept with its query and body.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { RequestError } from 'src/backend/RequestError'
 import { setServices, type Services } from 'src/core/services'
 
@@ -50,4 +52,18 @@ export function installSpacesServices(): FakeSpacesApi {
   const api = new FakeSpacesApi()
   setServices({ backend: { api } } as unknown as Services)
   return api
+}
+
+/** Each test of a file on a fresh store and fake backend, with the date stopped at `now` (timers still run). */
+export function spacesTestBed(now: Date): { readonly api: FakeSpacesApi; readonly pinia: Pinia } {
+  const bed = {} as { api: FakeSpacesApi; pinia: Pinia }
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(now)
+    bed.pinia = createPinia()
+    setActivePinia(bed.pinia)
+    bed.api = installSpacesServices()
+  })
+  afterEach(() => vi.useRealTimers())
+  return bed
 }
