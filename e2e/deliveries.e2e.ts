@@ -125,9 +125,10 @@ describe('deliveries with a camera', () => {
 
     await waitForRoute(page, 'DeliveriesCustomFields')
     await page.getByRole('heading', { name: 'Details' }).waitFor()
-    // The recipient question comes first and holds the person read from the label.
-    assert.equal((await page.locator('.v-field__label').first().textContent())?.trim(), 'Package recipient')
+    // The recipient question comes first and holds the person read from the label (its control is on screen
+    // once the person shows in it).
     await page.locator('.v-notify').getByText('Alex Morgan').waitFor()
+    assert.equal((await page.locator('.v-field__label').first().textContent())?.trim(), 'Package recipient')
     await settled(h)
     await h.checkA11y('DeliveriesCustomFields')
     await h.screenshot('deliveries-details')
