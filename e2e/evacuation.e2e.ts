@@ -231,10 +231,10 @@ describe('local roll call', () => {
     h.page = page
     await h.open('/evaclist')
     await page.getByRole('button', { name: 'Start a new report' }).waitFor()
+    // Photos cannot be fetched at all: the documents use the default picture.
+    await page.route('**/media/**', (route) => route.abort('internetdisconnected'))
     await startReport(h, 'Innovation Hub')
     await h.control('faults', { path: '*', drop: true })
-    // Photos cannot be fetched either: the documents use the default picture.
-    await page.route('**/media/**', (route) => route.abort('internetdisconnected'))
     try {
       const marked = await markThree(page)
       await finishWithComment(page, 'Offline roll call')

@@ -34,6 +34,13 @@ export async function makeReportFile(
   return { uri, url: files.viewableUrl(uri) }
 }
 
+/** Starts fetching the people's photos for the report document, while there is a network. */
+export function preloadReportPictures(photos: string[]): void {
+  const pdf = platform().pdfFromHtml
+  if (!pdf || !photos.length) return
+  pdf.preload(photos).catch((error: unknown) => console.warn('[evacuation] photos for the report could not be fetched ahead', error))
+}
+
 export async function shareReportFile(file: ReportFile): Promise<void> {
   const share = platform().share
   if (!share) throw new Error('this device cannot share')

@@ -8,7 +8,7 @@ import { api, services } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { translate } from 'src/i18n'
 import { CoalescingSaver } from './saver'
-import { makeReportFile, shareReportFile, type ReportFile } from './reportExport'
+import { makeReportFile, preloadReportPictures, shareReportFile, type ReportFile } from './reportExport'
 import type { ReportForm } from './reportHtml'
 import { parseSavedReport } from './restore'
 import {
@@ -125,7 +125,15 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
   )
 
   function setReport(next: EvacReport | null): void {
-    if (next) next.visitors = next.visitors.map((visitor) => reactive(visitor) as ReportVisitor)
+    if (next) {
+      next.visitors = next.visitors.map((visitor) => reactive(visitor) as ReportVisitor)
+      // The report's photos are fetched while the network is there, for a document made later without it.
+      try {
+        preloadReportPictures(next.visitors.map((visitor) => text(visitor.photo_url)).filter(Boolean))
+      } catch (error) {
+        console.warn('[evacuation] no document maker to fetch photos for', error)
+      }
+    }
     uidIndex = new Map(next?.visitors.map((visitor, index) => [visitor.uid, index]) ?? [])
     report.value = next
     if (next) {

@@ -328,6 +328,11 @@ export interface PdfOptions {
 export interface PdfFromHtml {
   /** Renders HTML to a PDF, given as base64. */
   render(html: string, options?: PdfOptions): Promise<string>
+  /**
+   * Fetches and keeps round pictures (people's photos) for documents made later, a few at a time; a document made
+   * after the network is gone still has the ones fetched while it was there.
+   */
+  preload(pictures: string[]): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------

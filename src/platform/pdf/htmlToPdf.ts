@@ -65,6 +65,19 @@ export class WebPdfFromHtml implements PdfFromHtml {
     return this.cjk
   }
 
+  async preload(pictures: string[]): Promise<void> {
+    const doc = document.implementation.createHTMLDocument('')
+    for (const src of new Set(pictures)) {
+      if (!src) continue
+      const img = doc.createElement('img')
+      img.setAttribute('src', src)
+      img.setAttribute('style', 'border-radius: 50%')
+      doc.body.appendChild(img)
+    }
+    // Gently: the roll call goes on meanwhile.
+    await preparePictures(doc, { cache: this.pictures, concurrency: 2, budgetMs: 10 * 60_000, whenIdle: true })
+  }
+
   async render(html: string, options: PdfOptions = {}): Promise<string> {
     const { pdfMake, htmlToPdfmake } = await this.load()
     if (options.cjk) await this.loadCjk(pdfMake)

@@ -17,6 +17,8 @@ export interface PictureOptions {
   fallbackSources?: string[]
   /** Pictures drawn for earlier documents, by source: kept and reused (failures are not kept). */
   cache?: Map<string, string>
+  /** Draw each picture only when the page is idle (work in the background). */
+  whenIdle?: boolean
 }
 
 /** Drawn pictures kept between documents at most. */
@@ -108,6 +110,13 @@ function greyCircle(size: number): string {
   return canvas.toDataURL('image/jpeg', 0.85)
 }
 
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else setTimeout(resolve, 50)
+  })
+}
+
 /** Replaces the source of every picture of the document by a drawn JPEG. */
 export async function preparePictures(doc: Document, options: PictureOptions = {}): Promise<{ loaded: number; failed: number }> {
   const timeoutMs = options.timeoutMs ?? 4000
@@ -161,6 +170,7 @@ export async function preparePictures(doc: Document, options: PictureOptions = {
         continue
       }
       try {
+        if (options.whenIdle) await idle()
         const picture = await load(src, size, round, timeoutMs)
         results.set(key, picture)
         if (options.cache) {
