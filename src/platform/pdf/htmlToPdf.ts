@@ -2,7 +2,7 @@
 // (html-to-pdfmake) and printed by pdfmake. Both libraries and the fonts load when the first document is made;
 // the Traditional Chinese font only when a page asks for it.
 import type { PdfFromHtml, PdfOptions } from '../ports'
-import { preparePictures } from './pictures'
+import { PictureFiles, preparePictures } from './pictures'
 import robotoRegular from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url'
 import robotoMedium from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url'
 import robotoItalic from 'pdfmake/build/fonts/Roboto/Roboto-Italic.ttf?url'
@@ -29,7 +29,9 @@ export class WebPdfFromHtml implements PdfFromHtml {
   private library: Promise<{ pdfMake: PdfMake; htmlToPdfmake: typeof import('html-to-pdfmake') }> | null = null
   private cjk: Promise<void> | null = null
   /** Pictures drawn for earlier documents: another form of the same report needs them again. */
-  private readonly pictures = new Map<string, string>()
+  private readonly pictures = new Map<string, Promise<string>>()
+  /** Picture files fetched ahead of a document. */
+  private readonly files = new PictureFiles()
 
   private load() {
     this.library ??= (async () => {
@@ -66,23 +68,15 @@ export class WebPdfFromHtml implements PdfFromHtml {
   }
 
   async preload(pictures: string[]): Promise<void> {
-    const doc = document.implementation.createHTMLDocument('')
-    for (const src of new Set(pictures)) {
-      if (!src) continue
-      const img = doc.createElement('img')
-      img.setAttribute('src', src)
-      img.setAttribute('style', 'border-radius: 50%')
-      doc.body.appendChild(img)
-    }
-    // Gently: the roll call goes on meanwhile.
-    await preparePictures(doc, { cache: this.pictures, concurrency: 2, budgetMs: 10 * 60_000, whenIdle: true })
+    // Only the files, two at a time: drawing waits for a document, so the roll call is not slowed meanwhile.
+    await this.files.fetchAll(pictures, { concurrency: 2, timeoutMs: 8000 })
   }
 
   async render(html: string, options: PdfOptions = {}): Promise<string> {
     const { pdfMake, htmlToPdfmake } = await this.load()
     if (options.cjk) await this.loadCjk(pdfMake)
     const doc = new DOMParser().parseFromString(html, 'text/html')
-    await preparePictures(doc, { fallback: options.fallbackImage, fallbackSources: options.fallbackSources, cache: this.pictures })
+    await preparePictures(doc, { fallback: options.fallbackImage, fallbackSources: options.fallbackSources, cache: this.pictures, files: this.files })
     const converted = htmlToPdfmake(doc.body.innerHTML, { imagesByReference: true, tableAutoSize: true, removeExtraBlanks: true })
     const definition: Record<string, unknown> = {
       content: converted.content,

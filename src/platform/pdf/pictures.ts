@@ -15,10 +15,10 @@ export interface PictureOptions {
   fallback?: string
   /** Sources (as written in the page) that stand for the fallback picture itself. */
   fallbackSources?: string[]
-  /** Pictures drawn for earlier documents, by source: kept and reused (failures are not kept). */
-  cache?: Map<string, string>
-  /** Draw each picture only when the page is idle (work in the background). */
-  whenIdle?: boolean
+  /** Pictures drawn (or being drawn) for earlier documents, by source: reused; failures are not kept. */
+  cache?: Map<string, Promise<string>>
+  /** Picture files fetched ahead: used instead of fetching again. */
+  files?: PictureFiles
 }
 
 /** Drawn pictures kept between documents at most. */
@@ -75,14 +75,48 @@ function draw(image: HTMLImageElement, size: number, round: boolean): string {
   return canvas.toDataURL('image/jpeg', 0.85)
 }
 
-async function load(src: string, size: number, round: boolean, timeoutMs: number): Promise<string> {
-  if (!ALLOWED.test(src)) throw new Error('picture address not allowed')
+/** Picture files fetched ahead of a document (bytes only: nothing is drawn until a document needs it). */
+export class PictureFiles {
+  private readonly files = new Map<string, Promise<Blob>>()
+  private bytes = 0
+
+  constructor(private readonly limitBytes = 40 * 1024 * 1024) {}
+
+  get(src: string): Promise<Blob> | undefined {
+    return this.files.get(src)
+  }
+
+  /** Fetches the pictures not held yet, a few at a time, until the byte limit is reached. */
+  async fetchAll(sources: string[], options: { concurrency: number; timeoutMs: number }): Promise<void> {
+    const queue = [...new Set(sources)].filter((src) => ALLOWED.test(src) && !this.files.has(src))
+    const worker = async () => {
+      for (let src = queue.shift(); src !== undefined && this.bytes < this.limitBytes; src = queue.shift()) {
+        const file = fetchPicture(src, options.timeoutMs)
+        this.files.set(src, file)
+        try {
+          this.bytes += (await file).size
+        } catch {
+          this.files.delete(src)
+        }
+      }
+    }
+    await Promise.all(Array.from({ length: Math.min(options.concurrency, queue.length) }, worker))
+  }
+}
+
+function fetchPicture(src: string, timeoutMs: number): Promise<Blob> {
   return withTimeout(async (signal) => {
     const response = await fetch(src, { signal, credentials: 'omit' })
     if (!response.ok) throw new MissingPicture(`picture answered ${response.status}`)
-    const image = await decode(await response.blob(), signal)
-    return draw(image, size, round)
+    return response.blob()
   }, timeoutMs)
+}
+
+async function load(src: string, size: number, round: boolean, timeoutMs: number, files?: PictureFiles): Promise<string> {
+  if (!ALLOWED.test(src)) throw new Error('picture address not allowed')
+  const held = files?.get(src)
+  const file = held ? await held.catch(() => fetchPicture(src, timeoutMs)) : await fetchPicture(src, timeoutMs)
+  return withTimeout(async (signal) => draw(await decode(file, signal), size, round), timeoutMs)
 }
 
 function originOf(src: string): string {
@@ -108,13 +142,6 @@ function greyCircle(size: number): string {
     context.fill()
   }
   return canvas.toDataURL('image/jpeg', 0.85)
-}
-
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
-    else setTimeout(resolve, 50)
-  })
 }
 
 /** Replaces the source of every picture of the document by a drawn JPEG. */
@@ -165,18 +192,22 @@ export async function preparePictures(doc: Document, options: PictureOptions = {
       }
       const kept = options.cache?.get(key)
       if (kept) {
-        results.set(key, kept)
-        loaded += 1
-        continue
+        const picture = await kept.catch(() => null)
+        if (picture) {
+          results.set(key, picture)
+          loaded += 1
+          continue
+        }
       }
       try {
-        if (options.whenIdle) await idle()
-        const picture = await load(src, size, round, timeoutMs)
-        results.set(key, picture)
+        const drawing = load(src, size, round, timeoutMs, options.files)
         if (options.cache) {
-          if (options.cache.size >= PICTURE_CACHE_LIMIT) options.cache.delete(options.cache.keys().next().value as string)
-          options.cache.set(key, picture)
+          const cache = options.cache
+          if (cache.size >= PICTURE_CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
+          cache.set(key, drawing)
+          drawing.catch(() => cache.delete(key))
         }
+        results.set(key, await drawing)
         loaded += 1
       } catch (error) {
         if (!(error instanceof MissingPicture)) failures.set(origin, (failures.get(origin) ?? 0) + 1)
