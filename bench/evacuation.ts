@@ -158,7 +158,7 @@ async function pdfFigures(h: Harness, people: number, goal: string): Promise<voi
   await sample()
   await cdp.detach()
   console.log(
-    `  PDF of ${people.toLocaleString('en-GB')} people: "list" ${ms(first.took)} (each photo fetched and drawn), then "group" ` +
+    `  PDF of ${people.toLocaleString('en-GB')} people: "list" right after the report is made ${ms(first.took)} (photos still being fetched), then "group" ` +
       `${ms(again.took)} (photos drawn already); peak JS heap ${kb(peak)}; ${kb(first.size)} / ${kb(again.size)}   ${goal}`,
   )
 }
