@@ -129,7 +129,7 @@ function visitorRecord(person: CrowdVisitor) {
 }
 
 /** 5,000 people in 50 groups, for measuring the overview. */
-function largeDay(ctx: DevContext, site: Site) {
+function largeDay(ctx: DevContext) {
   const definitions = definitionsOf(ctx.store.group(1) ?? { personalFields: [] })
   const at = new Date(ctx.clock() - 3_600_000).toISOString()
   return Array.from({ length: 50 }, (_, g) => ({
@@ -155,7 +155,7 @@ function largeDay(ctx: DevContext, site: Site) {
 }
 
 function siteDay(ctx: DevContext, site: Site, crowd: SiteCrowd) {
-  if (crowd === 'large') return largeDay(ctx, site)
+  if (crowd === 'large') return largeDay(ctx)
   const people = crowd === 'empty' ? [] : visitorsToday(ctx, site)
   return ctx.store.seed.groups
     .filter((group) => group.type !== 'delivery')
