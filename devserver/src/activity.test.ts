@@ -73,6 +73,14 @@ describe('GET history', () => {
     ['no dateFrom', 'history?dateTo=2026-03-02T00:00:00.000Z', 400],
     ['an unreadable dateTo', 'history?dateFrom=2026-03-01T00:00:00.000Z&dateTo=tomorrow', 400],
     ['a reversed span', 'history?dateFrom=2026-03-02T00:00:00.000Z&dateTo=2026-03-01T00:00:00.000Z', 400],
+    ['a dateFrom without milliseconds', 'history?dateFrom=2026-03-01T00:00:00Z&dateTo=2026-03-02T00:00:00.000Z', 400],
+    ['a dateTo with an offset', `history?dateFrom=2026-03-01T00:00:00.000Z&dateTo=${encodeURIComponent('2026-03-02T00:00:00.000+01:00')}`, 400],
+    ['a local dateFrom', 'history?dateFrom=2026-03-01T00:00:00.000&dateTo=2026-03-02T00:00:00.000Z', 400],
+    ['a date alone', 'history?dateFrom=2026-03-01&dateTo=2026-03-02T00:00:00.000Z', 400],
+    ['an impossible date', 'history?dateFrom=2026-02-30T00:00:00.000Z&dateTo=2026-03-02T00:00:00.000Z', 400],
+    ['a dateFrom given twice', 'history?dateFrom=2026-03-01T00:00:00.000Z&dateFrom=2026-03-01T00:00:00.000Z&dateTo=2026-03-02T00:00:00.000Z', 400],
+    ['the old query names', 'history?from=2026-03-01T00:00:00.000Z&to=2026-03-02T00:00:00.000Z', 400],
+    ['a one-instant span', 'history?dateFrom=2026-03-01T00:00:00.000Z&dateTo=2026-03-01T00:00:00.000Z', 200],
   ])('answers %s with an error', async (_, path, status) => {
     expect((await get(path)).status).toBe(status)
   })
@@ -96,6 +104,18 @@ describe('GET sites/{id}/today', () => {
     const alex = staff?.visitors.find((v) => v.id === USER.ALEX)
     expect(alex).toMatchObject({ status: 'signed_in', additionalFields: { 'Purpose of visit': 'Workshop' } })
     expect(body.find((g) => g.id === GROUP.CLEANING)?.allowSignOutFirst).toBe(true)
+  })
+
+  it.each(['normal', 'large'])('answers exactly the documented members, in their order, for a %s day', async (crowd) => {
+    await server.api('POST', 'sign-in', { token, body: { method: 'sign-in', siteId: SITE.HEAD_OFFICE } })
+    await server.control('POST', `sites/${SITE.HEAD_OFFICE}/today`, { crowd })
+    const { body } = await get<DayGroup[]>(`sites/${SITE.HEAD_OFFICE}/today`)
+    const people = body.flatMap((g) => g.visitors)
+    expect(people.length).toBeGreaterThan(0)
+    for (const group of body) expect(Object.keys(group)).toEqual(['id', 'name', 'allowSignOutFirst', 'personalFields', 'visitors'])
+    for (const person of people) {
+      expect(Object.keys(person)).toEqual(['id', 'name', 'photoUrl', 'status', 'inDateTime', 'outDateTime', 'groupId', 'personalFields', 'additionalFields'])
+    }
   })
 
   it('shows the sign-out-first member signed in at the Head Office', async () => {

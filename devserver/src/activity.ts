@@ -33,11 +33,16 @@ function knownVisits(ctx: DevContext): KnownVisit[] {
   return visits
 }
 
-/** An ISO 8601 date-time query value as ms, or a 400. */
+/** Instants travel as ISO 8601 in UTC with milliseconds: "2026-05-20T23:00:00.000Z". */
+const UTC_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
+
+/** A query instant as ms, or a 400 (also for a second value, an offset, missing milliseconds or an impossible date). */
 function instant(query: Record<string, unknown>, key: string): number {
   const value = query[key]
-  const ms = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value) ? Date.parse(value) : Number.NaN
-  if (Number.isNaN(ms)) throw badRequest(`The ${key} query must be an ISO 8601 date-time.`)
+  const ms = typeof value === 'string' && UTC_INSTANT.test(value) ? Date.parse(value) : Number.NaN
+  if (Number.isNaN(ms) || new Date(ms).toISOString() !== value) {
+    throw badRequest(`The ${key} query must be an ISO 8601 UTC date-time with milliseconds, such as 2026-05-20T23:00:00.000Z.`)
+  }
   return ms
 }
 
@@ -108,8 +113,23 @@ function visitorsToday(ctx: DevContext, site: Site): CrowdVisitor[] {
   return people
 }
 
+/** A visitor with exactly the members of the wire format, in its order (the site stays stored only). */
+function visitorRecord(person: CrowdVisitor) {
+  return {
+    id: person.id,
+    name: person.name,
+    photoUrl: person.photoUrl,
+    status: person.status,
+    inDateTime: person.inDateTime,
+    outDateTime: person.outDateTime,
+    groupId: person.groupId,
+    personalFields: person.personalFields,
+    additionalFields: person.additionalFields,
+  }
+}
+
 /** 5,000 people in 50 groups, for measuring the overview. */
-function largeDay(ctx: DevContext, site: Site) {
+function largeDay(ctx: DevContext) {
   const definitions = definitionsOf(ctx.store.group(1) ?? { personalFields: [] })
   const at = new Date(ctx.clock() - 3_600_000).toISOString()
   return Array.from({ length: 50 }, (_, g) => ({
@@ -129,14 +149,13 @@ function largeDay(ctx: DevContext, site: Site) {
         groupId: 1000 + g,
         personalFields: { name: `Person ${id}`, email: `person.${id}@vistrel-demo.co.uk` },
         additionalFields: {},
-        siteId: site.id,
       }
     }),
   }))
 }
 
 function siteDay(ctx: DevContext, site: Site, crowd: SiteCrowd) {
-  if (crowd === 'large') return largeDay(ctx, site)
+  if (crowd === 'large') return largeDay(ctx)
   const people = crowd === 'empty' ? [] : visitorsToday(ctx, site)
   return ctx.store.seed.groups
     .filter((group) => group.type !== 'delivery')
@@ -145,9 +164,7 @@ function siteDay(ctx: DevContext, site: Site, crowd: SiteCrowd) {
       name: group.name,
       allowSignOutFirst: group.allowSignOutFirst,
       personalFields: definitionsOf(group),
-      visitors: people
-        .filter((p) => p.groupId === group.id)
-        .map(({ siteId: _site, ...person }) => person),
+      visitors: people.filter((p) => p.groupId === group.id).map(visitorRecord),
     }))
 }
 

@@ -2,10 +2,12 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import type { CalendarBooking, CalendarDay, DateSpan, HistoryEntry, UpcomingEntry } from './types'
 
-/** 00:00 local of the day of a date-time text or Unix seconds (invalid for unreadable input). */
-export function dayOf(value: string | number | Dayjs | null | undefined): Dayjs {
+/** 00:00 local of the day of a date-time text or Unix seconds (invalid for missing or unreadable input). */
+export function dayOf(value: unknown): Dayjs {
   if (typeof value === 'number') return dayjs.unix(value).startOf('day')
-  return dayjs(value ?? undefined).startOf('day')
+  // A missing value must not fall back to dayjs()'s "now": such an entry belongs to no day.
+  if (dayjs.isDayjs(value)) return value.startOf('day')
+  return typeof value === 'string' && value !== '' ? dayjs(value).startOf('day') : dayjs(Number.NaN)
 }
 
 const dayKey = (date: Dayjs): string => date.format('YYYY-MM-DD')

@@ -246,3 +246,30 @@ describe('the week', () => {
     expect(weekProgress({ hours: worked, minutes: 0, ms: worked * 3_600_000 }, weeklyHours)).toBe(progress)
   })
 })
+
+describe('reading unreadable answers', () => {
+  it.each([
+    ['without createdDateTime', { createdDateTime: undefined }],
+    ['with a null createdDateTime', { createdDateTime: null }],
+    ['with an empty createdDateTime', { createdDateTime: '' }],
+    ['with an unreadable createdDateTime', { createdDateTime: 'yesterday' }],
+  ])('a visit %s lies on no day of the grid', async (_, extra) => {
+    // The month of "now": a missing date-time must not be read as the current time.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-20T11:00:00.000Z') })
+    api.answer('history', [history(1, '2026-05-20T09:00:00.000Z', extra), history(2, '2026-05-20T10:00:00.000Z')])
+    const store = useCalendarStore()
+    await store.fetchCalendar(dayjs()).finally(() => vi.useRealTimers())
+    expect((store.calendar ?? []).flatMap((d) => d.activity.map((e) => e.id))).toEqual([2])
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['a record', { name: 'Car', value: 'AB12 CDE' }],
+  ])('a guest whose further answers are %s has none', async (_, additional) => {
+    api.answer('upcoming', [{ id: 1, name: 'Lena', expectedTimestamp: dayjs().unix(), allDay: false, additional }])
+    const store = useCalendarStore()
+    await store.fetchPreregistrations()
+    expect(store.preregistrations[0].additional).toEqual([])
+  })
+})

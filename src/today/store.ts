@@ -18,15 +18,21 @@ function listOf(answer: unknown): Record<string, unknown>[] {
 /** The "history" answer with each entry's day, newest first (the reverse of the backend's order). */
 export function historyOf(answer: unknown): HistoryEntry[] {
   return listOf(answer)
-    .map((entry) => ({ ...entry, date: dayOf(entry.createdDateTime as string) }) as HistoryEntry)
+    .map((entry) => ({ ...entry, date: dayOf(entry.createdDateTime) }) as HistoryEntry)
     .reverse()
 }
 
 /** The "upcoming" answer with each guest's day, in the order received. */
 export function upcomingOf(answer: unknown): UpcomingEntry[] {
   return listOf(answer).map((entry) => {
-    const expected = Number(entry.expectedTimestamp)
-    return { ...entry, date: Number.isFinite(expected) ? dayOf(expected) : dayjs(NaN) } as UpcomingEntry
+    const raw = entry.expectedTimestamp
+    const expected = raw === null || raw === '' ? Number.NaN : Number(raw)
+    return {
+      ...entry,
+      // Only a list of answers is shown; anything else would be walked member by member.
+      additional: Array.isArray(entry.additional) ? entry.additional.filter((a) => typeof a === 'object' && a !== null) : [],
+      date: Number.isFinite(expected) ? dayOf(expected) : dayjs(Number.NaN),
+    } as UpcomingEntry
   })
 }
 
