@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { authenticate, type DevContext } from './context.ts'
 import { HttpError, badRequest, bodyOf } from './http.ts'
 import { channelAuth } from './realtime.ts'
+import { evacuationExists } from './evacuations.ts'
 import type { ReturningVisitor } from './types.ts'
 
 const SOCKET_ID = /^\d+\.\d+$/
@@ -17,6 +18,10 @@ export function mayJoin(user: ReturningVisitor, channel: string): boolean {
 export function registerBroadcasting(app: FastifyInstance, ctx: DevContext): void {
   app.post('/api/mobile/broadcasting/auth', async (request) => {
     const { user } = await authenticate(ctx, request)
+    // The app authorises channels with a JSON body; a form-encoded one is refused, as the app never sends it.
+    if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
+      throw new HttpError(415, 'The body must be JSON.')
+    }
     const body = bodyOf(request)
     const socketId = body.socket_id
     const channel = body.channel_name
@@ -25,6 +30,9 @@ export function registerBroadcasting(app: FastifyInstance, ctx: DevContext): voi
       throw badRequest('The channel_name field must name a private channel.')
     }
     if (!mayJoin(user.record, channel)) throw new HttpError(403, 'You may not join this channel.')
+    // As a real backend's channel check: an evacuation that does not exist has no channel to join.
+    const evacuation = /^private-Evacuation\.(\d+)$/.exec(channel)
+    if (evacuation && !evacuationExists(ctx, Number(evacuation[1]))) throw new HttpError(403, 'You may not join this channel.')
     return { auth: channelAuth(ctx.pusher, socketId, channel) }
   })
 }

@@ -31,7 +31,8 @@ async function started() {
 describe('shared evacuations', () => {
   it('runs preparing → in progress → complete and lists the site’s evacuations', async () => {
     const created = await call('POST', `sites/${SITE.HEAD_OFFICE}/evacuations`)
-    expect(created.body).toMatchObject({ status: 'preparing', sitename: 'Head Office', completed_by: null })
+    expect(Object.keys(created.body)).toEqual(['id', 'status', 'event_counter', 'created_at', 'site_name'])
+    expect(created.body).toMatchObject({ status: 'preparing', event_counter: 0, site_name: 'Head Office' })
     const id = created.body.id
     expect((await call('PATCH', `evacuations/${id}/evacuees/${id * 10_000 + 1}`, { status: 'missing' })).status).toBe(422)
     await server.control('POST', `evacuations/${id}/ready`)
@@ -75,6 +76,22 @@ describe('shared evacuations', () => {
   ])('refuses %s', async (_name, body) => {
     const id = await started()
     expect((await call('POST', `evacuations/${id}/comments`, body)).status).toBe(422)
+  })
+
+  it('answers exactly the documented members of the snapshot', async () => {
+    const id = await started()
+    const first = (await call('GET', `evacuations/${id}`)).body
+    await call('POST', `evacuations/${id}/comments`, { content: 'Floor 2 clear', evacuation_evacuee_id: first.evacuees[0].id })
+    const { body } = await call('GET', `evacuations/${id}`)
+    expect(Object.keys(body)).toEqual([
+      'evacuation', 'accessed_via', 'groups', 'evacuees', 'comments', 'participants', 'evacuation_points', 'offline_devices',
+    ])
+    expect(Object.keys(body.evacuation)).toEqual(['id', 'status', 'event_counter', 'created_at', 'site_name'])
+    expect(Object.keys(body.evacuees[0]).sort()).toEqual(
+      ['id', 'name', 'photo_url', 'group_id', 'evacuation_point_id', 'status', 'updated_by_id', 'signed_in_at', 'accessed_via_id', 'additional_fields', 'personal_fields'].sort(),
+    )
+    expect(Object.keys(body.comments[0])).toEqual(['content', 'evacuation_evacuee_id', 'created_by_id', 'created_at'])
+    expect(Object.keys(body.participants[0])).toEqual(['id', 'name', 'photo_url'])
   })
 
   it('answers 403 to a user without evacuation lists and 422 for a remote site', async () => {

@@ -130,21 +130,38 @@ function evacueesFor(ctx: DevContext, evacuationId: number, siteId: number): Eva
   }))
 }
 
+// The wire forms hold the documented members only: a client must not come to rely on what a real backend
+// does not send.
+
+/** The evacuation record: the answer of POST "sites/{siteId}/evacuations" and the snapshot's `evacuation`. */
+function recordOf(evacuation: Evacuation) {
+  return {
+    id: evacuation.id,
+    status: evacuation.status,
+    event_counter: evacuation.event_counter,
+    created_at: evacuation.created_at,
+    site_name: evacuation.site_name,
+  }
+}
+
+function evacueeOf(evacuee: Evacuee) {
+  const { evacuation_id: _owner, ...wire } = evacuee
+  void _owner
+  return wire
+}
+
+function commentOf(comment: EvacComment) {
+  const { content, evacuation_evacuee_id, created_by_id, created_at } = comment
+  return { content, evacuation_evacuee_id, created_by_id, created_at }
+}
+
 function snapshotOf(ctx: DevContext, evacuation: Evacuation) {
   return {
-    evacuation: {
-      id: evacuation.id,
-      site_id: evacuation.site_id,
-      site_name: evacuation.site_name,
-      status: evacuation.status,
-      event_counter: evacuation.event_counter,
-      created_at: evacuation.created_at,
-      completed_at: evacuation.completed_at,
-    },
+    evacuation: recordOf(evacuation),
     accessed_via: ACCESS,
     groups: ctx.store.seed.groups.map((g) => ({ id: g.id, name: g.name })),
-    evacuees: evacuation.evacuees,
-    comments: evacuation.comments,
+    evacuees: evacuation.evacuees.map(evacueeOf),
+    comments: evacuation.comments.map(commentOf),
     participants: evacuation.participants,
     evacuation_points: POINTS,
     offline_devices: evacuation.offline_devices,
@@ -213,7 +230,7 @@ export function markEvacuee(ctx: DevContext, evacuation: Evacuation, userId: num
   evacuee.status = status as EvacueeStatus
   evacuee.updated_by_id = userId
   const participant = join(ctx, evacuation, userId)
-  broadcast(ctx, evacuation, EVENT.evacueeUpdated, { participant, evacuee, event_counter: nextCounter(evacuation) })
+  broadcast(ctx, evacuation, EVENT.evacueeUpdated, { participant, evacuee: evacueeOf(evacuee), event_counter: nextCounter(evacuation) })
   return evacuee
 }
 
@@ -235,7 +252,7 @@ export function addComment(ctx: DevContext, evacuation: Evacuation, userId: numb
   }
   evacuation.comments.push(comment)
   const participant = join(ctx, evacuation, userId)
-  broadcast(ctx, evacuation, EVENT.commentAdded, { participant, comment, event_counter: nextCounter(evacuation) })
+  broadcast(ctx, evacuation, EVENT.commentAdded, { participant, comment: commentOf(comment), event_counter: nextCounter(evacuation) })
   return comment
 }
 
@@ -252,6 +269,10 @@ export function findEvacuation(ctx: DevContext, id: unknown): Evacuation {
   const evacuation = stateOf(ctx).list.find((e) => e.id === number)
   if (!evacuation) throw new HttpError(404, 'No such evacuation.')
   return evacuation
+}
+
+export function evacuationExists(ctx: DevContext, id: number): boolean {
+  return stateOf(ctx).list.some((e) => e.id === id)
 }
 
 async function marshal(ctx: DevContext, request: Parameters<typeof authenticate>[1]) {
@@ -308,7 +329,7 @@ export function registerEvacuations(app: FastifyInstance, ctx: DevContext): void
     state.list.push(evacuation)
     if (state.prepareMs !== null) setTimeout(() => makeReady(ctx, evacuation), state.prepareMs)
     reply.code(201)
-    return listEntryOf(evacuation)
+    return recordOf(evacuation)
   })
 
   app.get<{ Params: { id: string } }>('/api/mobile/evacuations/:id', async (request) => {

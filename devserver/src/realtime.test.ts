@@ -2,7 +2,7 @@
 import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { USER } from '../data/index.ts'
+import { SITE, USER } from '../data/index.ts'
 import { PUSHER, startTestServer, type TestServer } from './testing.ts'
 
 let server: TestServer
@@ -11,6 +11,9 @@ let token: string
 beforeEach(async () => {
   server = await startTestServer()
   token = await server.tokenFor()
+  await server.control('POST', 'evacuations/prepare', { delayMs: null })
+  const created = await server.api('POST', `sites/${SITE.HEAD_OFFICE}/evacuations`, { token })
+  expect(((await created.json()) as { id: number }).id).toBe(1)
 })
 afterEach(() => server.close())
 
@@ -23,19 +26,28 @@ async function authorise(socketId: string, channel: string, as = token, form = f
 }
 
 describe('POST broadcasting/auth', () => {
-  it.each([false, true])('signs socket_id:channel_name with the app secret (form body: %s)', async (form) => {
-    const res = await authorise('123.456', 'private-Evacuation.7', token, form)
-    expect(await res.json()).toEqual({ auth: sign('123.456:private-Evacuation.7') })
+  it('signs socket_id:channel_name with the app secret', async () => {
+    const res = await authorise('123.456', 'private-Evacuation.1')
+    expect(await res.json()).toEqual({ auth: sign('123.456:private-Evacuation.1') })
+  })
+
+  it.each([
+    ['a form-encoded body', '123.456', 'private-Evacuation.1', true, 415],
+    ['the channel of an evacuation that does not exist', '123.456', 'private-Evacuation.99', false, 403],
+    ['a public channel', '123.456', 'Evacuation.1', false, 400],
+    ['no socket id', '', 'private-Evacuation.1', false, 400],
+  ])('refuses %s', async (_name, socketId, channel, form, status) => {
+    expect((await authorise(socketId, channel, token, form)).status).toBe(status)
   })
 
   it('refuses channels the user may not join', async () => {
     const qrOnly = await server.tokenFor(String(USER.PRIYA))
-    expect((await authorise('123.456', 'private-Evacuation.7', qrOnly)).status).toBe(403)
+    expect((await authorise('123.456', 'private-Evacuation.1', qrOnly)).status).toBe(403)
     expect((await authorise('123.456', `private-User.${USER.ALEX}`, qrOnly)).status).toBe(403)
   })
 
   it('answers 400 for a malformed socket id', async () => {
-    expect((await authorise('nope', 'private-Evacuation.7')).status).toBe(400)
+    expect((await authorise('nope', 'private-Evacuation.1')).status).toBe(400)
   })
 })
 
@@ -72,7 +84,7 @@ describe('the Pusher endpoint', () => {
 
   it('subscribes a private channel with a valid auth and delivers triggered events as JSON text', async () => {
     const socket = await openSocket()
-    const channel = 'private-Evacuation.7'
+    const channel = 'private-Evacuation.1'
     const { auth } = (await (await authorise(socket.socketId, channel)).json()) as { auth: string }
     socket.send('pusher:subscribe', { channel, auth })
     expect(await socket.next('pusher_internal:subscription_succeeded')).toMatchObject({ channel })
@@ -88,7 +100,7 @@ describe('the Pusher endpoint', () => {
 
   it('refuses a private channel whose auth was made for another socket', async () => {
     const socket = await openSocket()
-    const channel = 'private-Evacuation.7'
+    const channel = 'private-Evacuation.1'
     socket.send('pusher:subscribe', { channel, auth: sign(`1.1:${channel}`) })
     expect(await socket.next('pusher:error')).toMatchObject({ data: { message: expect.stringMatching(/Invalid signature/) } })
     expect(await socket.next('pusher:subscription_error')).toMatchObject({ channel })

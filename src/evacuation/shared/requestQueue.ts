@@ -14,6 +14,8 @@ export interface QueuedRequest {
   data: Record<string, unknown>
   /** Who or what the request is about, for the notice when the backend refuses it. */
   subject?: { kind: 'mark' | 'comment'; name: string }
+  /** The account that made it (backend address and user), when known. */
+  owner?: string
 }
 
 export interface SendOptions {
@@ -30,6 +32,8 @@ export interface QueueDeps {
   connected(): boolean
   /** The backend refused a request for good; it has been taken out of the queue. */
   refused(request: QueuedRequest, error: unknown): void
+  /** The list of waiting requests changed (to keep the device's copy). */
+  changed?(pending: QueuedRequest[]): void
 }
 
 interface Entry {
@@ -64,8 +68,24 @@ export class SharedEvacRequestQueue {
   /** Queues a request; settles once it has been sent (or is refused for good). */
   add(request: QueuedRequest): Promise<void> {
     const done = new Promise<void>((resolve, reject) => this.entries.push({ request, resolve, reject }))
+    this.changed()
     this.process()
     return done
+  }
+
+  /** Puts requests saved by an earlier run of the app before those of this run, and sends them. */
+  restore(requests: QueuedRequest[]): void {
+    if (requests.length === 0) return
+    const noop = () => undefined
+    // Older than anything of this run; a first entry already in flight stays first.
+    const at = this.busy ? 1 : 0
+    this.entries.splice(at, 0, ...requests.map((request) => ({ request, resolve: noop, reject: noop })))
+    this.changed()
+    this.process()
+  }
+
+  private changed(): void {
+    this.deps.changed?.(this.pending())
   }
 
   restart(): void {
@@ -83,6 +103,7 @@ export class SharedEvacRequestQueue {
   clear(): void {
     const dropped = this.entries.splice(0)
     for (const entry of dropped) entry.reject(new Error('the request queue was cleared'))
+    this.changed()
   }
 
   process(): void {
@@ -140,6 +161,7 @@ export class SharedEvacRequestQueue {
     const index = this.entries.indexOf(entry)
     if (index >= 0) this.entries.splice(index, 1)
     this.busy = false
+    this.changed()
   }
 
   private afterFinish(): void {

@@ -2,14 +2,16 @@
 // against the running event counter), and the user's own marks and comments sent through the request queue.
 // The copy here never changes by itself: what this device sends comes back, like everybody else's, as an event.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
-import { api } from 'src/core/services'
+import { ref, watch } from 'vue'
+import { api, services } from 'src/core/services'
+import { useConfigStore } from 'src/config/store'
 import { AppEventBus } from 'src/core/eventBus'
 import { notify } from 'src/components/kitServices'
 import { translate } from 'src/i18n'
 import type { RealtimeConnection, RealtimeSubscription } from 'src/platform'
 import { createRealtimeClient } from './realtimeClient'
 import { SharedEvacRequestQueue, type QueuedRequest } from './requestQueue'
+import { Outbox } from './outbox'
 import { isRecord, readEvent, readSnapshot, upsertById, type CountedEvent } from './records'
 import {
   EVACUATION_EVENTS,
@@ -61,13 +63,36 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   let snapshotPending = false
   let held: CountedEvent[] = []
 
+  /** The on-device store, once the services are there. */
+  const deviceStore = () => {
+    try {
+      return services().store ?? null
+    } catch {
+      return null
+    }
+  }
+  const outbox = new Outbox(
+    deviceStore,
+    (error) => console.error('[shared evacuation] keeping the unsent requests on the device failed', error),
+  )
+  /** The unsent requests of an earlier run have been put back in the queue: until then nothing is sent, so the
+   * backend still sees each person's changes in the order they were made. */
+  let outboxRead = deviceStore() === null
+  const config = useConfigStore()
+  /** The account requests are made by now: the backend address and the user. */
+  const ownerNow = (): string | null => {
+    const id = config.me?.id
+    return id === undefined || id === null ? null : `${services().backend.getBaseUrl()}#${id}`
+  }
+
   const queue = new SharedEvacRequestQueue({
     send: (request, options) => api()[request.method](request.uri, request.data, options),
     failedRequests: () => failedRequestsCounter.value,
     incrementFailedRequestCounter,
     resetFailedRequestCounter,
     // Without a joined evacuation (the user left it) nothing waits for a channel: marks still queued go out.
-    connected: () => pusherConnected.value || client === null,
+    connected: () => outboxRead && (pusherConnected.value || client === null),
+    changed: (pending) => void outbox.save(pending),
     refused(request) {
       const subject = request.subject
       const message =
@@ -77,6 +102,28 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
       notify({ message, color: 'negative', position: 'top', timeout: 8000 })
     },
   })
+
+  // Once the account is known, its requests left unsent by an earlier run go out first.
+  let takenFor: string | null = null
+  watch(
+    ownerNow,
+    (owner) => {
+      if (owner === null || owner === takenFor) return
+      takenFor = owner
+      outbox.take(owner).then(
+        (requests) => {
+          outboxRead = true
+          queue.restore(requests)
+          queue.process()
+        },
+        () => {
+          outboxRead = true
+          queue.process()
+        },
+      )
+    },
+    { immediate: true },
+  )
 
   function resetFailedRequestCounter(): void {
     failedRequestsCounter.value = 0
@@ -294,6 +341,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
       uri: `evacuations/${joinedEvacuationId()}/evacuees/${id}`,
       data: { status },
       subject: { kind: 'mark', name },
+      owner: ownerNow() ?? undefined,
     })
   }
 
@@ -301,7 +349,8 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     const data: Record<string, unknown> = { content }
     if (evacuation_evacuee_id !== undefined && evacuation_evacuee_id !== null) data.evacuation_evacuee_id = evacuation_evacuee_id
     const name = evacuees.value?.find((evacuee) => evacuee.id === evacuation_evacuee_id)?.name ?? ''
-    return enqueue({ method: 'post', uri: `evacuations/${joinedEvacuationId()}/comments`, data, subject: { kind: 'comment', name } })
+    const uri = `evacuations/${joinedEvacuationId()}/comments`
+    return enqueue({ method: 'post', uri, data, subject: { kind: 'comment', name }, owner: ownerNow() ?? undefined })
   }
 
   async function endEvacuation(): Promise<void> {
@@ -341,6 +390,8 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
 
   function reset(): void {
     queue.clear()
+    void outbox.clear()
+    takenFor = null
     clearReport()
     pendingRequests.value = 0
   }

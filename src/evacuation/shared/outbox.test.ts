@@ -1,0 +1,103 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useConfigStore } from 'src/config/store'
+import { services, setServices, type Services } from 'src/core/services'
+import { useSharedEvacStore } from './store'
+import { OUTBOX_KEY } from './outbox'
+import { PUSHER_SETTINGS, installSharedEvacServices, person, snapshot, type ManualApi, type FakeRealtime } from './testing'
+
+vi.mock('src/components/kitServices', () => ({ notify: vi.fn() }))
+
+const BASE = 'https://org.test/api/mobile'
+let device: Map<string, string>
+let api: ManualApi
+let realtime: FakeRealtime
+
+/** A fresh start of the app (a page reload, or the process ended and started again) on the same device. */
+function startApp(userId = 1) {
+  setActivePinia(createPinia())
+  ;({ api, realtime } = installSharedEvacServices())
+  const store = {
+    getItem: async (key: string) => device.get(key) ?? null,
+    setItem: async (key: string, value: string) => void device.set(key, value),
+    removeItem: async (key: string) => void device.delete(key),
+  }
+  setServices({ ...services(), backend: { api, getBaseUrl: () => BASE }, store } as unknown as Services)
+  useConfigStore().pusher = PUSHER_SETTINGS
+  useConfigStore().me = { id: userId }
+  return useSharedEvacStore()
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 0))
+const saved = () => JSON.parse(device.get(OUTBOX_KEY) ?? '[]') as Array<{ uri: string; data: unknown; owner: string }>
+
+beforeEach(() => {
+  device = new Map()
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+afterEach(() => vi.restoreAllMocks())
+
+async function markWhileOffline() {
+  const store = startApp()
+  await settle()
+  await join(store)
+  realtime.last.state('unavailable')
+  const ignore = () => undefined
+  store.updateEvacueeStatus({ id: 1, status: 'accounted_for' }).catch(ignore)
+  store.saveComment({ content: 'Ben is with the first aider', evacuation_evacuee_id: 2 }).catch(ignore)
+  await settle()
+}
+
+async function join(store: ReturnType<typeof useSharedEvacStore>) {
+  const joining = store.fetchReport(7)
+  realtime.last.up()
+  api.answer('evacuations/7', snapshot(1, [person(1, 'Ada'), person(2, 'Ben')]))
+  await joining
+}
+
+const sent = () => api.requests.filter((r) => r.method !== 'get').map((r) => r.body)
+
+describe('unsent marks and comments on the device', () => {
+  it('survive a restart of the app and go out first, in order, before anything new', async () => {
+    await markWhileOffline()
+    expect(saved().map((r) => [r.uri, r.owner])).toEqual([
+      ['evacuations/7/evacuees/1', `${BASE}#1`],
+      ['evacuations/7/comments', `${BASE}#1`],
+    ])
+
+    const store = startApp()
+    await settle()
+    expect(api.requests.map((r) => [r.path, r.body])).toEqual([['evacuations/7/evacuees/1', { status: 'accounted_for' }]])
+    await join(store)
+    void store.updateEvacueeStatus({ id: 1, status: 'missing' })
+    api.answer('evacuations/7/evacuees/1', {})
+    await settle()
+    expect(saved()).toHaveLength(2)
+    api.answer('evacuations/7/comments', {})
+    await settle()
+    expect(sent()).toEqual([
+      { status: 'accounted_for' },
+      { content: 'Ben is with the first aider', evacuation_evacuee_id: 2 },
+      { status: 'missing' },
+    ])
+    api.answer('evacuations/7/evacuees/1', {})
+    await settle()
+    expect(device.has(OUTBOX_KEY)).toBe(false)
+  })
+
+  it('are sent only by the account that made them, and kept for it meanwhile', async () => {
+    await markWhileOffline()
+    startApp(2)
+    await settle()
+    expect(api.requests).toHaveLength(0)
+    expect(saved()).toHaveLength(2)
+  })
+
+  it('are forgotten when the account is disconnected', async () => {
+    await markWhileOffline()
+    useSharedEvacStore().reset()
+    await settle()
+    expect(device.has(OUTBOX_KEY)).toBe(false)
+  })
+})
