@@ -1,7 +1,7 @@
 // Switching the language in a running app: texts, dates, the kit's own texts and the request header follow at once.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { startHarness, waitForRoute, type Harness, waitForTodayUser } from './harness.ts'
+import { startHarness, until, waitForRoute, type Harness, waitForTodayUser } from './harness.ts'
 
 interface LocaleHandle {
   __vtl: { uiLanguage(): string }
@@ -54,7 +54,11 @@ describe('language switching', () => {
     await nav.getByRole('button', { name: 'Heute' }).click()
     await waitForRoute(h.page, 'TodayPage')
     await waitForTodayUser(h.page)
-    const requests = await h.control<{ path: string; headers: Record<string, string> }[]>('requests?path=config-v2')
+    // Today shows the user held from before at once; its own fetch follows.
+    const requests = await until(
+      () => h.control<{ path: string; headers: Record<string, string> }[]>('requests?path=config-v2'),
+      (seen) => seen.length > 0,
+    )
     assert.equal(requests.at(-1)?.headers['accept-language'], 'de-de')
 
     // Choosing the language in force again loads nothing.
@@ -77,7 +81,10 @@ describe('language switching', () => {
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
     await waitForRoute(h.page, 'TodayPage')
     await waitForTodayUser(h.page)
-    const requests = await h.control<{ headers: Record<string, string> }[]>('requests?path=config-v2')
+    const requests = await until(
+      () => h.control<{ headers: Record<string, string> }[]>('requests?path=config-v2'),
+      (seen) => seen.length > 0,
+    )
     assert.equal(requests.at(-1)?.headers['accept-language'], 'en_NZ')
   })
 })
