@@ -97,6 +97,9 @@ describe('Today and the calendar', () => {
     const total = page.locator('[data-test="weekly-total"]')
     await total.waitFor()
     const before = minutesOf(await total.innerText())
+    // Every section drawn: the ring and the overview's tiles are checked with the rest of the page.
+    await page.locator('[data-test="weekly-ring"]').waitFor()
+    await page.locator('[data-test="overview-tile"]').first().waitFor()
     await h.checkA11y('TodayPage')
     await h.screenshot('today-full')
 
@@ -166,6 +169,13 @@ describe('Today and the calendar', () => {
     await openAs(ALEX)
     const page = h.page
     const tile = page.locator('[data-test="overview-tile"]', { hasText: 'Cleaning crew' })
+    await tile.waitFor()
+    // The site choice, then back to the same site.
+    await page.locator('[data-test="overview-site"]').click()
+    const headOffice = page.getByRole('dialog', { name: 'Select a site' }).getByRole('button', { name: 'Head Office', exact: true })
+    await headOffice.waitFor()
+    await h.checkA11y('SiteOverview site choice')
+    await headOffice.click()
     await tile.waitFor()
     assert.equal(await tile.locator('[data-test="tile-count"]').innerText(), '3')
     await tile.click()
