@@ -159,6 +159,18 @@ describe('snapshot ordering', () => {
 })
 
 describe('list updates', () => {
+  it('gives an evacuee a new revision each time its record arrives, also with the same status', async () => {
+    const store = await joined(1)
+    const first = store.revisionOf(1)
+    emit(E.evacueeUpdated, evacueeEvent(2, { id: 1, status: 'unaccounted_for' }))
+    const second = store.revisionOf(1)
+    expect([second === first, store.revisionOf(2)]).toEqual([false, first])
+    void store.fetchReportData(7)
+    api.answer(SNAPSHOT, snapshot(2, [person(1, 'Ada'), person(2, 'Ben')]), 'last')
+    await flush()
+    expect([store.revisionOf(1) === second, store.revisionOf(1) === first]).toEqual([false, false])
+  })
+
   it.each([
     ['adds an evacuee not yet listed', { id: 3, name: 'Cy', status: 'missing' }, ['Ada', 'Ben', 'Cy'], { id: 3, name: 'Cy', status: 'missing' }],
     ['changes only the fields given for a known one', { id: 2, status: 'missing' }, ['Ada', 'Ben'], person(2, 'Ben', 'missing')],

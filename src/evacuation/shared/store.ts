@@ -52,6 +52,9 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   const joinProblem = ref(false)
   /** Marks and comments not yet accepted by the backend. */
   const pendingRequests = ref(0)
+  /** How often each evacuee's record has arrived since the last snapshot, and how many snapshots were applied. */
+  const evacueeRevisions = ref<Record<number, number>>({})
+  const snapshotRevision = ref(0)
 
   let client: RealtimeConnection | null = null
   let subscription: RealtimeSubscription | null = null
@@ -141,6 +144,12 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
 
   function updateEvacuee(evacuee: Evacuee): void {
     upsertById((evacuees.value ??= []), evacuee)
+    evacueeRevisions.value[evacuee.id] = (evacueeRevisions.value[evacuee.id] ?? 0) + 1
+  }
+
+  /** Changes whenever the evacuee's record arrives anew, with or without a new status. */
+  function revisionOf(evacueeId: number): string {
+    return `${snapshotRevision.value}:${evacueeRevisions.value[evacueeId] ?? 0}`
   }
 
   function addComment(comment: EvacComment): void {
@@ -175,6 +184,8 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     participants.value = snapshot.participants
     evacuation_points.value = snapshot.evacuation_points
     offline_devices.value = snapshot.offline_devices
+    evacueeRevisions.value = {}
+    snapshotRevision.value += 1
     expectedEventCounter = snapshot.evacuation.event_counter
     snapshotPending = false
     replayHeld()
@@ -411,6 +422,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     subscriptionSucceeded,
     joinProblem,
     pendingRequests,
+    revisionOf,
     fetchReport,
     fetchReportData,
     checkEventCounter,
