@@ -96,6 +96,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     // Without a joined evacuation (the user left it) nothing waits for a channel: marks still queued go out.
     connected: () => outboxRead && (pusherConnected.value || client === null),
     changed: (pending) => void outbox.save(pending),
+    mayBeSent: (request) => request.owner === undefined || request.owner === ownerNow(),
     refused(request) {
       const subject = request.subject
       const message =
@@ -113,6 +114,12 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     (owner) => {
       if (owner === null || owner === takenFor) return
       takenFor = owner
+      // Another account is in use now: what the previous one made waits, on the device, for its return.
+      const others = queue.extract((request) => request.owner !== undefined && request.owner !== owner)
+      if (others.length > 0) {
+        outbox.keep(others)
+        void outbox.save(queue.pending())
+      }
       outbox.take(owner).then(
         (requests) => {
           outboxRead = true
