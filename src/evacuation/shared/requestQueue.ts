@@ -34,6 +34,8 @@ export interface QueueDeps {
   refused(request: QueuedRequest, error: unknown): void
   /** The list of waiting requests changed (to keep the device's copy). */
   changed?(pending: QueuedRequest[]): void
+  /** Whether the queue stops at `MAX_FAILURES` for the user's "Retry" (false: nobody is there to press it). */
+  stopsForRetry?(): boolean
   /** Whether the request may go out now (it belongs to the account in use). */
   mayBeSent?(request: QueuedRequest): boolean
 }
@@ -119,7 +121,8 @@ export class SharedEvacRequestQueue {
 
   process(): void {
     if (this.busy || this.entries.length === 0) return
-    if (this.deps.failedRequests() >= MAX_FAILURES || !this.deps.connected()) return
+    const stopped = this.deps.failedRequests() >= MAX_FAILURES && (this.deps.stopsForRetry?.() ?? true)
+    if (stopped || !this.deps.connected()) return
     if (this.deps.mayBeSent && !this.deps.mayBeSent(this.entries[0].request)) return
     this.busy = true
     if (this.retryTimer !== null) clearTimeout(this.retryTimer)

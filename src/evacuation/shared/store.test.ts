@@ -273,6 +273,18 @@ describe('the user’s changes', () => {
     expect(api.open('evacuations/7/evacuees/1')).toHaveLength(1)
   })
 
+  it('keeps retrying past ten failures the marks queued when the user has left, as no dialog offers Retry then', async () => {
+    vi.useFakeTimers()
+    const store = await joined(1)
+    void store.updateEvacueeStatus({ id: 1, status: 'accounted_for' }).catch(() => undefined)
+    store.clearReport()
+    for (let i = 0; i < 12; i += 1) {
+      api.fail('evacuations/7/evacuees/1', new RequestError('no network', { status: null }))
+      await vi.advanceTimersByTimeAsync(2000)
+    }
+    expect(api.open('evacuations/7/evacuees/1')).toHaveLength(1)
+  })
+
   it('restartQueue waits for the channel, then sends again', async () => {
     vi.useFakeTimers()
     const store = await joined(1)

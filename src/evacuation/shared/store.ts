@@ -96,6 +96,8 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     // Without a joined evacuation (the user left it) nothing waits for a channel: marks still queued go out.
     connected: () => outboxRead && (pusherConnected.value || client === null),
     changed: (pending) => void outbox.save(pending),
+    // Once the user has left the evacuation no offline dialog offers "Retry": the marks still queued keep trying.
+    stopsForRetry: () => client !== null,
     mayBeSent: (request) => request.owner === undefined || request.owner === ownerNow(),
     refused(request) {
       const subject = request.subject
