@@ -182,6 +182,12 @@ describe('list updates', () => {
     expect(store.participants).toEqual([{ id: 2, name: 'Marshal 2' }])
   })
 
+  it.each([E.evacueeUpdated, `App\\Events\\${E.evacueeUpdated}`, `.${E.evacueeUpdated}`])('applies the event named %s', async (wire) => {
+    const store = await joined(1)
+    emit(wire, evacueeEvent(2, { id: 1, status: 'missing' }))
+    expect(store.evacuees?.[0].status).toBe('missing')
+  })
+
   it('appends a comment and merges its author', async () => {
     const store = await joined(1)
     const comment = { content: 'Stairs clear', created_by_id: 2, created_at: '2026-03-02T09:01:00.000Z' }

@@ -31,6 +31,11 @@ import {
 /** How often `restartQueue` looks whether the channel is back. */
 export const RESTART_POLL_MS = 1000
 
+/** The event's own name, also when a backend qualifies it with its application namespace or a leading dot. */
+export function eventName(wireName: string): string {
+  return wireName.replace(/^\./, '').replace(/^App\\Events\\/, '')
+}
+
 function warn(message: string, detail?: unknown): void {
   console.warn(`[shared evacuation] ${message}`, detail ?? '')
 }
@@ -233,8 +238,9 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     }
   }
 
-  function onChannelEvent(evacuationId: number, name: string, data: unknown): void {
-    if (name.startsWith('pusher:') || name.startsWith('pusher_internal:')) return
+  function onChannelEvent(evacuationId: number, wireName: string, data: unknown): void {
+    if (wireName.startsWith('pusher:') || wireName.startsWith('pusher_internal:')) return
+    const name = eventName(wireName)
     switch (name) {
       case EVACUATION_EVENTS.ready:
         fetchReportData(evacuationId).catch((error: unknown) => warn('loading the ready evacuation failed', error))
