@@ -32,7 +32,7 @@ import {
 export const RESTART_POLL_MS = 1000
 
 /** The event's own name, also when a backend qualifies it with its application namespace or a leading dot. */
-export function eventName(wireName: string): string {
+function eventName(wireName: string): string {
   return wireName.replace(/^\./, '').replace(/^App\\Events\\/, '')
 }
 
