@@ -31,6 +31,23 @@ describe('StatusToggle', () => {
     expect(wrapper.get('[data-test="status-tick"]').attributes('aria-busy')).toBe('false')
   })
 
+  it.each([
+    ['after the request was sent', false],
+    ['before the request’s own answer', true],
+  ])('stops spinning when the record comes back with the same status %s', async (_when, early) => {
+    let sent!: () => void
+    const { wrapper } = mountToggle('accounted_for', vi.fn(() => new Promise<void>((done) => (sent = done))))
+    await wrapper.get('[data-test="status-cross"]').trigger('click')
+    if (early) await wrapper.setProps({ revision: 1 })
+    sent()
+    await flushPromises()
+    if (!early) {
+      expect(wrapper.get('[data-test="status-cross"]').attributes('aria-busy')).toBe('true')
+      await wrapper.setProps({ revision: 1 })
+    }
+    expect(wrapper.get('[data-test="status-cross"]').attributes('aria-busy')).toBe('false')
+  })
+
   it('stops spinning when the request is refused, so it can be pressed again', async () => {
     const { wrapper, request } = mountToggle('unaccounted_for', vi.fn(() => Promise.reject(new Error('422'))))
     await wrapper.get('[data-test="status-tick"]').trigger('click')

@@ -101,3 +101,20 @@ describe('unsent marks and comments on the device', () => {
     expect(device.has(OUTBOX_KEY)).toBe(false)
   })
 })
+
+describe('switching accounts', () => {
+  it('keeps the previous account’s unsent marks for it instead of sending them with the new one', async () => {
+    await markWhileOffline()
+    const config = useConfigStore()
+    config.me = { id: 2 }
+    await settle()
+    useSharedEvacStore().clearReport()
+    await settle()
+    expect(api.requests.filter((r) => r.method !== 'get')).toHaveLength(0)
+    expect(saved().map((r) => r.owner)).toEqual([`${BASE}#1`, `${BASE}#1`])
+
+    config.me = { id: 1 }
+    await settle()
+    expect(sent()).toEqual([{ status: 'accounted_for' }])
+  })
+})

@@ -47,8 +47,14 @@ export class Outbox {
     return this.writing
   }
 
+  /** Keeps requests of an account no longer in use, to send when it is in use again. */
+  keep(requests: QueuedRequest[]): void {
+    this.others.push(...requests)
+  }
+
   /** Takes out the saved requests of `owner`, oldest first; those of other accounts stay saved. */
   async take(owner: string): Promise<QueuedRequest[]> {
+    await this.writing
     const storage = this.storage()
     if (!storage) return []
     let saved: unknown

@@ -34,6 +34,10 @@ export interface QueueDeps {
   refused(request: QueuedRequest, error: unknown): void
   /** The list of waiting requests changed (to keep the device's copy). */
   changed?(pending: QueuedRequest[]): void
+  /** Whether the queue stops at `MAX_FAILURES` for the user's "Retry" (false: nobody is there to press it). */
+  stopsForRetry?(): boolean
+  /** Whether the request may go out now (it belongs to the account in use). */
+  mayBeSent?(request: QueuedRequest): boolean
 }
 
 interface Entry {
@@ -84,6 +88,15 @@ export class SharedEvacRequestQueue {
     this.process()
   }
 
+  /** Takes out the waiting requests that `match` picks (not one in flight), keeping the order of the rest. */
+  extract(match: (request: QueuedRequest) => boolean): QueuedRequest[] {
+    const taken: QueuedRequest[] = []
+    for (let i = this.entries.length - 1; i >= (this.busy ? 1 : 0); i -= 1) {
+      if (match(this.entries[i].request)) taken.unshift(...this.entries.splice(i, 1).map((entry) => entry.request))
+    }
+    return taken
+  }
+
   private changed(): void {
     this.deps.changed?.(this.pending())
   }
@@ -108,7 +121,9 @@ export class SharedEvacRequestQueue {
 
   process(): void {
     if (this.busy || this.entries.length === 0) return
-    if (this.deps.failedRequests() >= MAX_FAILURES || !this.deps.connected()) return
+    const stopped = this.deps.failedRequests() >= MAX_FAILURES && (this.deps.stopsForRetry?.() ?? true)
+    if (stopped || !this.deps.connected()) return
+    if (this.deps.mayBeSent && !this.deps.mayBeSent(this.entries[0].request)) return
     this.busy = true
     if (this.retryTimer !== null) clearTimeout(this.retryTimer)
     this.retryTimer = null

@@ -159,6 +159,18 @@ describe('snapshot ordering', () => {
 })
 
 describe('list updates', () => {
+  it('gives an evacuee a new revision each time its record arrives, also with the same status', async () => {
+    const store = await joined(1)
+    const first = store.revisionOf(1)
+    emit(E.evacueeUpdated, evacueeEvent(2, { id: 1, status: 'unaccounted_for' }))
+    const second = store.revisionOf(1)
+    expect([second === first, store.revisionOf(2)]).toEqual([false, first])
+    void store.fetchReportData(7)
+    api.answer(SNAPSHOT, snapshot(2, [person(1, 'Ada'), person(2, 'Ben')]), 'last')
+    await flush()
+    expect([store.revisionOf(1) === second, store.revisionOf(1) === first]).toEqual([false, false])
+  })
+
   it.each([
     ['adds an evacuee not yet listed', { id: 3, name: 'Cy', status: 'missing' }, ['Ada', 'Ben', 'Cy'], { id: 3, name: 'Cy', status: 'missing' }],
     ['changes only the fields given for a known one', { id: 2, status: 'missing' }, ['Ada', 'Ben'], person(2, 'Ben', 'missing')],
@@ -168,6 +180,12 @@ describe('list updates', () => {
     expect(store.evacuees?.map((e) => e.name)).toEqual(names)
     expect(store.evacuees?.find((e) => e.id === evacuee.id)).toEqual(merged)
     expect(store.participants).toEqual([{ id: 2, name: 'Marshal 2' }])
+  })
+
+  it.each([E.evacueeUpdated, `App\\Events\\${E.evacueeUpdated}`, `.${E.evacueeUpdated}`])('applies the event named %s', async (wire) => {
+    const store = await joined(1)
+    emit(wire, evacueeEvent(2, { id: 1, status: 'missing' }))
+    expect(store.evacuees?.[0].status).toBe('missing')
   })
 
   it('appends a comment and merges its author', async () => {
@@ -258,6 +276,18 @@ describe('the user’s changes', () => {
     void store.updateEvacueeStatus({ id: 1, status: 'accounted_for' })
     expect(api.count('evacuations/7/evacuees/1')).toBe(0)
     store.clearReport()
+    expect(api.open('evacuations/7/evacuees/1')).toHaveLength(1)
+  })
+
+  it('keeps retrying past ten failures the marks queued when the user has left, as no dialog offers Retry then', async () => {
+    vi.useFakeTimers()
+    const store = await joined(1)
+    void store.updateEvacueeStatus({ id: 1, status: 'accounted_for' }).catch(() => undefined)
+    store.clearReport()
+    for (let i = 0; i < 12; i += 1) {
+      api.fail('evacuations/7/evacuees/1', new RequestError('no network', { status: null }))
+      await vi.advanceTimersByTimeAsync(2000)
+    }
     expect(api.open('evacuations/7/evacuees/1')).toHaveLength(1)
   })
 

@@ -31,6 +31,11 @@ import {
 /** How often `restartQueue` looks whether the channel is back. */
 export const RESTART_POLL_MS = 1000
 
+/** The event's own name, also when a backend qualifies it with its application namespace or a leading dot. */
+function eventName(wireName: string): string {
+  return wireName.replace(/^\./, '').replace(/^App\\Events\\/, '')
+}
+
 function warn(message: string, detail?: unknown): void {
   console.warn(`[shared evacuation] ${message}`, detail ?? '')
 }
@@ -52,6 +57,9 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   const joinProblem = ref(false)
   /** Marks and comments not yet accepted by the backend. */
   const pendingRequests = ref(0)
+  /** How often each evacuee's record has arrived since the last snapshot, and how many snapshots were applied. */
+  const evacueeRevisions = ref<Record<number, number>>({})
+  const snapshotRevision = ref(0)
 
   let client: RealtimeConnection | null = null
   let subscription: RealtimeSubscription | null = null
@@ -93,6 +101,9 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     // Without a joined evacuation (the user left it) nothing waits for a channel: marks still queued go out.
     connected: () => outboxRead && (pusherConnected.value || client === null),
     changed: (pending) => void outbox.save(pending),
+    // Once the user has left the evacuation no offline dialog offers "Retry": the marks still queued keep trying.
+    stopsForRetry: () => client !== null,
+    mayBeSent: (request) => request.owner === undefined || request.owner === ownerNow(),
     refused(request) {
       const subject = request.subject
       const message =
@@ -110,6 +121,12 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     (owner) => {
       if (owner === null || owner === takenFor) return
       takenFor = owner
+      // Another account is in use now: what the previous one made waits, on the device, for its return.
+      const others = queue.extract((request) => request.owner !== undefined && request.owner !== owner)
+      if (others.length > 0) {
+        outbox.keep(others)
+        void outbox.save(queue.pending())
+      }
       outbox.take(owner).then(
         (requests) => {
           outboxRead = true
@@ -141,6 +158,12 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
 
   function updateEvacuee(evacuee: Evacuee): void {
     upsertById((evacuees.value ??= []), evacuee)
+    evacueeRevisions.value[evacuee.id] = (evacueeRevisions.value[evacuee.id] ?? 0) + 1
+  }
+
+  /** Changes whenever the evacuee's record arrives anew, with or without a new status. */
+  function revisionOf(evacueeId: number): string {
+    return `${snapshotRevision.value}:${evacueeRevisions.value[evacueeId] ?? 0}`
   }
 
   function addComment(comment: EvacComment): void {
@@ -175,6 +198,8 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     participants.value = snapshot.participants
     evacuation_points.value = snapshot.evacuation_points
     offline_devices.value = snapshot.offline_devices
+    evacueeRevisions.value = {}
+    snapshotRevision.value += 1
     expectedEventCounter = snapshot.evacuation.event_counter
     snapshotPending = false
     replayHeld()
@@ -213,8 +238,9 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     }
   }
 
-  function onChannelEvent(evacuationId: number, name: string, data: unknown): void {
-    if (name.startsWith('pusher:') || name.startsWith('pusher_internal:')) return
+  function onChannelEvent(evacuationId: number, wireName: string, data: unknown): void {
+    if (wireName.startsWith('pusher:') || wireName.startsWith('pusher_internal:')) return
+    const name = eventName(wireName)
     switch (name) {
       case EVACUATION_EVENTS.ready:
         fetchReportData(evacuationId).catch((error: unknown) => warn('loading the ready evacuation failed', error))
@@ -411,6 +437,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     subscriptionSucceeded,
     joinProblem,
     pendingRequests,
+    revisionOf,
     fetchReport,
     fetchReportData,
     checkEventCounter,
