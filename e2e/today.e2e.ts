@@ -220,6 +220,12 @@ describe('Today and the calendar', () => {
     await page.getByText('Switched to month view').waitFor({ state: 'detached' })
     await h.checkA11y('CalendarPage, month view')
     await settled(h.page)
+    // The day before draws its bookings after the scroll; the selected day still starts right under the strip.
+    const offset = await page.evaluate(() => {
+      const day = document.querySelector('[data-anchor="20 May 2026"]')?.getBoundingClientRect().top ?? Number.NaN
+      return day - (document.querySelector('.calendar-page__strip')?.getBoundingClientRect().bottom ?? Number.NaN)
+    })
+    assert.ok(Math.abs(offset) <= 2, `the selected day starts ${offset} px from the strip`)
     await h.screenshot('calendar-month')
 
     await month.click()
