@@ -117,6 +117,16 @@ describe('Today and the calendar', () => {
     assert.equal(await card.locator('[data-test="last-out"]').innerText(), '--:--')
     assert.match(await card.locator('[data-test="first-in"]').innerText(), /^12:0\d$/)
     await h.checkA11y('CalendarPage, day view')
+    // The strip comes to rest with today in view.
+    await page.waitForFunction(() => {
+      const strip = document.querySelector('[data-test="calendar-toolbar"]')
+      const today = document.querySelector('[data-date="2026-05-20"]')?.getBoundingClientRect()
+      const seen = globalThis as unknown as { stripLeft?: number }
+      const resting = strip !== null && seen.stripLeft === strip.scrollLeft
+      seen.stripLeft = strip?.scrollLeft
+      const box = strip?.getBoundingClientRect()
+      return Boolean(resting && box && today && today.left >= box.left && today.right <= box.right)
+    })
     await h.screenshot('calendar-day')
     await card.click()
     await page.getByText('Not signed out').waitFor()
