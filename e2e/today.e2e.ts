@@ -117,6 +117,16 @@ describe('Today and the calendar', () => {
     assert.equal(await card.locator('[data-test="last-out"]').innerText(), '--:--')
     assert.match(await card.locator('[data-test="first-in"]').innerText(), /^12:0\d$/)
     await h.checkA11y('CalendarPage, day view')
+    // The strip comes to rest with today in view.
+    await page.waitForFunction(() => {
+      const strip = document.querySelector('[data-test="calendar-toolbar"]')
+      const today = document.querySelector('[data-date="2026-05-20"]')?.getBoundingClientRect()
+      const seen = globalThis as unknown as { stripLeft?: number }
+      const resting = strip !== null && seen.stripLeft === strip.scrollLeft
+      seen.stripLeft = strip?.scrollLeft
+      const box = strip?.getBoundingClientRect()
+      return Boolean(resting && box && today && today.left >= box.left && today.right <= box.right)
+    })
     await h.screenshot('calendar-day')
     await card.click()
     await page.getByText('Not signed out').waitFor()
@@ -220,6 +230,12 @@ describe('Today and the calendar', () => {
     await page.getByText('Switched to month view').waitFor({ state: 'detached' })
     await h.checkA11y('CalendarPage, month view')
     await settled(h.page)
+    // The day before draws its bookings after the scroll; the selected day still starts right under the strip.
+    const offset = await page.evaluate(() => {
+      const day = document.querySelector('[data-anchor="20 May 2026"]')?.getBoundingClientRect().top ?? Number.NaN
+      return day - (document.querySelector('.calendar-page__strip')?.getBoundingClientRect().bottom ?? Number.NaN)
+    })
+    assert.ok(Math.abs(offset) <= 2, `the selected day starts ${offset} px from the strip`)
     await h.screenshot('calendar-month')
 
     await month.click()

@@ -164,3 +164,21 @@ describe('the site overview', () => {
     expect(tile.get('[data-test="tile-count"]').text()).toBe('1')
   })
 })
+
+describe('without an active site', () => {
+  it('says so, asks nothing, and loads the first site once the configuration brings one', async () => {
+    const config = useConfigStore()
+    const sites = config.sites
+    config.sites = []
+    api.answer('sites/1/today', [dayGroup(3, [person(1, 'signed_in')])])
+    const wrapper = mountOverview()
+    await flushPromises()
+    expect(wrapper.get('[data-test="overview-site"]').text()).toBe('No active sites')
+    expect(wrapper.get('[data-test="overview-refresh"]').attributes('disabled')).toBeDefined()
+    expect(api.callsTo('sites/1/today')).toHaveLength(0)
+
+    config.sites = sites
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="overview-tile"]').map((t) => t.text())).toEqual(['1Group 3']))
+    expect(wrapper.get('[data-test="overview-site"]').text()).toBe('Head Office, St Peter’s...')
+  })
+})

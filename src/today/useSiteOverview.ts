@@ -1,6 +1,6 @@
 // The site overview section's state: the chosen site and its groups today, refreshed on demand and when the app
 // returns to the foreground. Only the answer for the site still chosen is shown.
-import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
+import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
 import { useConfigStore, type Site } from 'src/config/store'
 import { AppEventBus } from 'src/core/eventBus'
 import { useCalendarStore } from './store'
@@ -56,9 +56,16 @@ export function useSiteOverview() {
   AppEventBus.on('app-reloaded', onReloaded)
   onBeforeUnmount(() => AppEventBus.off('app-reloaded', onReloaded))
 
-  const first = sites.value[0]
-  if (first) void selectSite(first.id)
-  else loading.value = false
+  // The first active site, now or once the configuration brings one (none may be active when the page opens).
+  watch(
+    () => sites.value[0]?.id,
+    (first) => {
+      if (site.value) return
+      if (first !== undefined) void selectSite(first)
+      else loading.value = false
+    },
+    { immediate: true },
+  )
 
   return { loading, refreshing, failed, groups, site, sites, selectSite, refresh }
 }
