@@ -291,6 +291,25 @@ describe('the user’s changes', () => {
     expect(api.open('evacuations/7/evacuees/1')).toHaveLength(1)
   })
 
+  it('closes the evacuation only after the marks still queued have been sent', async () => {
+    const store = await joined(1)
+    realtime.last.state('unavailable')
+    void store.updateEvacueeStatus({ id: 1, status: 'accounted_for' })
+    let closed = false
+    const closing = store.endEvacuation().then(() => (closed = true))
+    await flush()
+    expect(api.count('evacuations/7/complete')).toBe(0)
+    realtime.last.up()
+    api.answer(SNAPSHOT, snapshot(1, [person(1, 'Ada')]), 'last')
+    await flush()
+    api.answer('evacuations/7/evacuees/1', {})
+    await flush()
+    expect(api.open('evacuations/7/complete')).toHaveLength(1)
+    api.answer('evacuations/7/complete', {})
+    await closing
+    expect([closed, store.endedByMe]).toEqual([true, true])
+  })
+
   it('restartQueue waits for the channel, then sends again', async () => {
     vi.useFakeTimers()
     const store = await joined(1)

@@ -380,8 +380,15 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   }
 
   async function endEvacuation(): Promise<void> {
+    const id = joinedEvacuationId()
     endedByMe.value = true
-    await api().post(`evacuations/${joinedEvacuationId()}/complete`)
+    // Marks and comments still queued go first: once closed, the backend refuses them and they would be lost.
+    if (queue.length > 0) {
+      await whenRequestsSent()
+      // A fresh join meanwhile ("Retry") restored the initial state: the close is still this device's.
+      if (joinedId === id) endedByMe.value = true
+    }
+    await api().post(`evacuations/${id}/complete`)
   }
 
   async function createReport(siteId: number): Promise<SiteEvacuation> {
