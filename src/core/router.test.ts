@@ -171,10 +171,11 @@ describe('navigation guard', () => {
     ['/evaclist/rollcall', { isUnauthorized: true, token: 'saved' }, 'ErrorUnauthorized'],
     ['/evaclist/rollcall', { restoreFailed: true, token: 'saved' }, 'ErrorNoNetwork'],
     ['/evaclist/rollcall', {}, 'LandingPage'],
+    ['/today (the network is back, the connection not renewed yet)', { token: 'saved' }, 'ErrorNoNetwork'],
     ['/evaclist/rollcall', { authenticated: true, token: 'renewed' }, 'EvacListRollcall'],
   ])('a cold start at %s with %o shows %s', async (path, state, expected) => {
     const { router } = makeRouter(state)
-    await router.push(path)
+    await router.push(path.split(' ')[0])
     expect(router.currentRoute.value.name).toBe(expected)
   })
 

@@ -226,12 +226,13 @@ export function createGuard(deps: GuardDeps) {
       const offlineOpen = state.noNetwork && !state.isUnauthorized && Boolean(deps.backend.currentToken)
       if (offlineOpen && to.matched.some((record) => record.meta.offline)) return passDeviceServices(to)
       // A device whose saved connection failed to restore for any other reason (the backend answered 403 or 500,
-      // or not with JSON) is still connected: it gets the connection error with Retry, not the landing screen.
+      // or not with JSON, or it started without network and is not renewed yet) is still connected: it gets the
+      // connection error with Retry, not the landing screen.
       const name = state.noNetwork
         ? 'ErrorNoNetwork'
         : state.isUnauthorized
           ? 'ErrorUnauthorized'
-          : deps.backend.restoreFailed
+          : deps.backend.restoreFailed || deps.backend.currentToken
             ? 'ErrorNoNetwork'
             : 'LandingPage'
       return { name, replace: true }
