@@ -113,8 +113,8 @@ export const routes = routeTable([
       { path: 'rollcall', name: 'EvacListRollcall', meta: { offline: true }, component: () => import('src/evacuation/EvacListRollcall.vue') },
       { path: 'comments', name: 'EvacListComments', meta: { offline: true }, component: () => import('src/evacuation/EvacListComments.vue') },
       { path: 'complete', name: 'EvacListComplete', meta: { offline: true }, component: () => import('src/evacuation/EvacListComplete.vue') },
-      { path: 'export-settings', name: 'EvacListExportSettings', component: () => import('src/evacuation/EvacListExportSettings.vue') },
-      { path: 'preview', name: 'EvacListPreview', component: () => import('src/evacuation/EvacListPreview.vue') },
+      { path: 'export-settings', name: 'EvacListExportSettings', meta: { offline: true }, component: () => import('src/evacuation/EvacListExportSettings.vue') },
+      { path: 'preview', name: 'EvacListPreview', meta: { offline: true }, component: () => import('src/evacuation/EvacListPreview.vue') },
     ],
   },
   {
