@@ -4,7 +4,7 @@ import { createAppRouter, createGuard, type GuardDeps, type RouteName } from './
 import { Navigator } from './navigator'
 
 function makeRouter(
-  state: { authenticated?: boolean; noNetwork?: boolean; isUnauthorized?: boolean; restoreFailed?: boolean } = {},
+  state: { authenticated?: boolean; noNetwork?: boolean; isUnauthorized?: boolean; restoreFailed?: boolean; token?: string } = {},
 ) {
   let inits = 0
   const backend: GuardDeps['backend'] = {
@@ -16,6 +16,7 @@ function makeRouter(
       await new Promise((resolve) => setTimeout(resolve, 5))
       this.isAuthenticated = state.authenticated ?? false
       this.restoreFailed = state.restoreFailed ?? false
+      this.currentToken = state.token ?? null
     },
   }
   const router = createAppRouter(
@@ -149,6 +150,33 @@ describe('navigation guard', () => {
     await router.push('/no/such/place')
     expect(router.currentRoute.value.matched).toHaveLength(1)
     expect(router.currentRoute.value.name).toBeUndefined()
+  })
+
+  // A saved connection whose renewal got no answer: only the local roll call, which works from the device, opens.
+  it.each([
+    ['/evaclist', { noNetwork: true, token: 'saved' }, 'EvacList'],
+    ['/evaclist/overview', { noNetwork: true, token: 'saved' }, 'EvacListOverview'],
+    ['/evaclist/rollcall', { noNetwork: true, token: 'saved' }, 'EvacListRollcall'],
+    ['/evaclist/comments', { noNetwork: true, token: 'saved' }, 'EvacListComments'],
+    ['/evaclist/complete', { noNetwork: true, token: 'saved' }, 'EvacListComplete'],
+    ['/evaclist/site-picker', { noNetwork: true, token: 'saved' }, 'ErrorNoNetwork'],
+    ['/evaclist/export-settings', { noNetwork: true, token: 'saved' }, 'EvacListExportSettings'],
+    ['/evaclist/preview', { noNetwork: true, token: 'saved' }, 'EvacListPreview'],
+    ['/today', { noNetwork: true, token: 'saved' }, 'ErrorNoNetwork'],
+    ['/calendar', { noNetwork: true, token: 'saved' }, 'ErrorNoNetwork'],
+    ['/evacuations/12/rollcall', { noNetwork: true, token: 'saved' }, 'ErrorNoNetwork'],
+    ['/', { noNetwork: true, token: 'saved' }, 'ErrorNoNetwork'],
+    ['/evaclist/rollcall', { noNetwork: true }, 'ErrorNoNetwork'],
+    ['/evaclist/rollcall', { noNetwork: true, isUnauthorized: true, token: 'saved' }, 'ErrorNoNetwork'],
+    ['/evaclist/rollcall', { isUnauthorized: true, token: 'saved' }, 'ErrorUnauthorized'],
+    ['/evaclist/rollcall', { restoreFailed: true, token: 'saved' }, 'ErrorNoNetwork'],
+    ['/evaclist/rollcall', {}, 'LandingPage'],
+    ['/today (the network is back, the connection not renewed yet)', { token: 'saved' }, 'ErrorNoNetwork'],
+    ['/evaclist/rollcall', { authenticated: true, token: 'renewed' }, 'EvacListRollcall'],
+  ])('a cold start at %s with %o shows %s', async (path, state, expected) => {
+    const { router } = makeRouter(state)
+    await router.push(path.split(' ')[0])
+    expect(router.currentRoute.value.name).toBe(expected)
   })
 
   it('the guard checks every entry of the matched chain', async () => {

@@ -17,6 +17,8 @@ declare module 'vue-router' {
     Auth?: boolean
     /** An error screen: always let through. */
     error?: boolean
+    /** Works from what the device holds: open with a saved connection whose renewal got no answer. */
+    offline?: boolean
   }
 }
 
@@ -105,14 +107,14 @@ export const routes = routeTable([
     component: DefaultLayout,
     meta: { Auth: true },
     children: [
-      { path: '', name: 'EvacList', component: () => import('src/evacuation/EvacList.vue') },
+      { path: '', name: 'EvacList', meta: { offline: true }, component: () => import('src/evacuation/EvacList.vue') },
       { path: 'site-picker', name: 'EvacListSitePicker', component: () => import('src/evacuation/EvacListSitePicker.vue') },
-      { path: 'overview', name: 'EvacListOverview', component: () => import('src/evacuation/EvacListOverview.vue') },
-      { path: 'rollcall', name: 'EvacListRollcall', component: () => import('src/evacuation/EvacListRollcall.vue') },
-      { path: 'comments', name: 'EvacListComments', component: () => import('src/evacuation/EvacListComments.vue') },
-      { path: 'complete', name: 'EvacListComplete', component: () => import('src/evacuation/EvacListComplete.vue') },
-      { path: 'export-settings', name: 'EvacListExportSettings', component: () => import('src/evacuation/EvacListExportSettings.vue') },
-      { path: 'preview', name: 'EvacListPreview', component: () => import('src/evacuation/EvacListPreview.vue') },
+      { path: 'overview', name: 'EvacListOverview', meta: { offline: true }, component: () => import('src/evacuation/EvacListOverview.vue') },
+      { path: 'rollcall', name: 'EvacListRollcall', meta: { offline: true }, component: () => import('src/evacuation/EvacListRollcall.vue') },
+      { path: 'comments', name: 'EvacListComments', meta: { offline: true }, component: () => import('src/evacuation/EvacListComments.vue') },
+      { path: 'complete', name: 'EvacListComplete', meta: { offline: true }, component: () => import('src/evacuation/EvacListComplete.vue') },
+      { path: 'export-settings', name: 'EvacListExportSettings', meta: { offline: true }, component: () => import('src/evacuation/EvacListExportSettings.vue') },
+      { path: 'preview', name: 'EvacListPreview', meta: { offline: true }, component: () => import('src/evacuation/EvacListPreview.vue') },
     ],
   },
   {
@@ -176,6 +178,8 @@ export interface GuardDeps {
     isAuthenticated: boolean
     /** A saved connection could not be restored for another reason than no answer or a 401. */
     restoreFailed?: boolean
+    /** The token requests go out with: set from a saved connection even when its renewal failed. */
+    currentToken?: string | null
     init(onTokenFound?: () => void): Promise<void>
   }
   errorState(): { noNetwork: boolean; isUnauthorized: boolean }
@@ -217,17 +221,26 @@ export function createGuard(deps: GuardDeps) {
     if (to.matched.some((record) => record.meta.error)) return true
     if (to.matched.some((record) => record.meta.Auth) && !deps.backend.isAuthenticated) {
       const state = deps.errorState()
+      // A saved connection whose renewal got no answer still opens the screens that work from the device (a roll
+      // call in progress must not wait for the network).
+      const offlineOpen = state.noNetwork && !state.isUnauthorized && Boolean(deps.backend.currentToken)
+      if (offlineOpen && to.matched.some((record) => record.meta.offline)) return passDeviceServices(to)
       // A device whose saved connection failed to restore for any other reason (the backend answered 403 or 500,
-      // or not with JSON) is still connected: it gets the connection error with Retry, not the landing screen.
+      // or not with JSON, or it started without network and is not renewed yet) is still connected: it gets the
+      // connection error with Retry, not the landing screen.
       const name = state.noNetwork
         ? 'ErrorNoNetwork'
         : state.isUnauthorized
           ? 'ErrorUnauthorized'
-          : deps.backend.restoreFailed
+          : deps.backend.restoreFailed || deps.backend.currentToken
             ? 'ErrorNoNetwork'
             : 'LandingPage'
       return { name, replace: true }
     }
+    return passDeviceServices(to)
+  }
+
+  async function passDeviceServices(to: RouteLocationNormalized) {
     if (deps.deviceServices && usesDeviceServices(to)) {
       try {
         await deps.deviceServices()
@@ -235,7 +248,7 @@ export function createGuard(deps: GuardDeps) {
         // Their code did not arrive (a browser that lost its connection): the connection error offers Retry,
         // which loads them again.
         console.error('[router] the device services could not be loaded', error)
-        return { name: 'ErrorNoNetwork', replace: true }
+        return { name: 'ErrorNoNetwork' as const, replace: true }
       }
     }
     return true

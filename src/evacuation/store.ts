@@ -320,6 +320,12 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     }
   }
 
+  /** Whether a readable report in progress is held, in memory or on the device (it is read back if need be). */
+  async function hasSavedReport(): Promise<boolean> {
+    if (!report.value) await loadReportFromDevice()
+    return report.value !== null
+  }
+
   /** Makes the report document in one of its forms; the report itself does not change. */
   function exportReport(type: ReportForm): Promise<ReportFile> {
     const full = fullReport.value
@@ -372,6 +378,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     saveReportToDevice,
     flushReport,
     loadReportFromDevice,
+    hasSavedReport,
     exportReport,
     shareReport,
     saveStats: () => ({ writes: saver.writes, bytes: saver.bytes }),

@@ -39,7 +39,7 @@ let backend: {
   api: { get: Mock<(path: string) => Promise<never>>; post: Mock<(path: string, body?: unknown) => Promise<unknown>> }
 }
 let background: string[]
-let navigator: { push: Mock<Navigator['push']>; replace: Mock<Navigator['replace']> }
+let navigator: { push: Mock<Navigator['push']>; replace: Mock<Navigator['replace']>; currentRouteName: () => string }
 let wrapper: VueWrapper | null = null
 
 beforeEach(() => {
@@ -52,7 +52,7 @@ beforeEach(() => {
     currentToken: null,
     api: { get: vi.fn(async () => Promise.reject(new Error('offline'))), post: vi.fn(async () => ({})) },
   }
-  navigator = { push: vi.fn(async () => undefined), replace: vi.fn(async () => undefined) }
+  navigator = { push: vi.fn(async () => undefined), replace: vi.fn(async () => undefined), currentRouteName: () => 'TodayPage' }
   setServices(fakeServices({
     // The backend's generic request functions are answered by plain mocks here.
     backend: backend as unknown as FakeServices['backend'],
@@ -180,6 +180,49 @@ describe('ErrorNoNetwork', () => {
     await vi.waitFor(() => expect(bodyText()).toContain('Network not found'), KIT_LOAD)
     expect(bodyText()).toContain('Please check your connection and try again')
     expect(navigator.replace).not.toHaveBeenCalled()
+  })
+})
+
+// A local roll call saved on the device, as the evacuation list writes it.
+const savedReport = JSON.stringify({
+  createdAt: '2026-03-02T09:15:00.000Z',
+  createdBy: 'Jane Doe',
+  siteId: 3,
+  comments: '',
+  groups: [{ id: 1, name: 'Staff' }],
+  points: [],
+  visitors: [{ uid: 'u1', checked: true, status: 'signed_in', group_id: 1 }],
+})
+
+describe('continuing a saved roll call without network', () => {
+  const continueButton = () => document.body.querySelector<HTMLButtonElement>('[data-test="continue-roll-call"]')
+
+  it.each([
+    ['a saved report', savedReport, true],
+    ['no saved report', null, false],
+    ['a saved record that is not a report', '{"siteId":"three"}', false],
+  ])('the no-network screen with %s offers to continue: %s', async (_name, saved, offered) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    withAccounts(account('a'))
+    if (saved) kv.set('report', saved)
+    const w = await show(ErrorNoNetwork)
+    expect(w.find('[data-test="continue-roll-call"]').exists()).toBe(offered)
+    if (!offered) return
+    expect(w.find('[data-test="continue-roll-call"]').text()).toBe('Continue the roll call')
+    await w.find('[data-test="continue-roll-call"]').trigger('click')
+    expect(navigator.replace).toHaveBeenCalledWith('EvacListOverview')
+    expect(backend.reconnect).not.toHaveBeenCalled()
+  })
+
+  it('the no-network dialog over a screen gives way to the saved roll call', async () => {
+    kv.set('report', savedReport)
+    await show({ render: () => h('div') })
+    useErrorHandlingStore().noNetwork = true
+    openNoNetworkDialog()
+    await vi.waitFor(() => expect(continueButton()).not.toBeNull(), KIT_LOAD)
+    continueButton()?.click()
+    await vi.waitFor(() => expect(noNetworkDialog()).toBeNull(), KIT_LOAD)
+    expect(navigator.push).toHaveBeenCalledWith('EvacListOverview')
   })
 })
 
