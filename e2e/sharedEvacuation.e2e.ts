@@ -172,6 +172,27 @@ describe('shared evacuation', () => {
     assert.deepEqual(order, ids.map((evacueeId) => `evacuations/${id}/evacuees/${evacueeId}`))
   })
 
+  it('a mark made on a bad network survives a reload of the app and reaches the backend', async () => {
+    const id = await start()
+    await openRollCall(h.page)
+    const [first] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', status: 503 })
+    await card(h.page, first.name).locator('[data-test="status-tick"]').click()
+    await until(
+      () => h.page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.store.getItem('sharedEvacOutbox')),
+      (saved) => saved !== null && saved.includes(`evacuees/${first.id}`),
+    )
+    await h.page.reload()
+    await h.control('faults', undefined, 'DELETE')
+    const final = await until(
+      () => snapshot(id),
+      (s) => s.evacuees.find((e) => e.id === first.id)?.status === 'accounted_for',
+      30_000,
+    )
+    assert.ok(final)
+    await until(() => ticked(h.page, first.name), Boolean, 30_000)
+  })
+
   it('three failures show the banner; a lost connection blocks until the channel is back, then the mark goes out', async () => {
     const id = await start()
     await openRollCall(h.page)
