@@ -44,6 +44,7 @@ export function parseSavedReport(text: string): { report: EvacReport } | { probl
       groups: listOf<FireListGroup>(value.groups, (g) => isRecord(g) && 'id' in g),
       points: listOf<FireListPoint>(value.points, (p) => isRecord(p) && 'id' in p),
       timer: timerOf(value.timer),
+      ...(typeof value.commentsDraft === 'string' && value.commentsDraft ? { commentsDraft: value.commentsDraft } : {}),
     },
   }
 }

@@ -1,7 +1,10 @@
-// Writes the newest state of a record, never more than one write at a time: a change while a write is pending or
-// under way only marks the record as changed, and the write that follows takes the state as it stands then. A
-// few writes in a row go out at once; under a stream of changes they are spaced `spacingMs` apart. Callers never wait, and a write is taken only once the screen
-// has drawn the change. `flush` writes what is pending at once (the app is going to the background).
+// Writes the newest state of a record, never more than one device operation at a time: a change while a write is
+// pending or under way only marks the record as changed, and the write that follows takes the state as it stands
+// then. Removals go through the same single line, so a removal and a write always reach the device in the order
+// they were asked for, whatever order the device would finish overlapping ones in. A few writes in a row go out at
+// once; under a stream of changes they are spaced `spacingMs` apart. Callers never wait, and a write is taken only
+// once the screen has drawn the change. `flush` writes what is pending at once (the app is going to the
+// background), and tries again a write that failed.
 
 export interface SaveTarget {
   /** The text to write, taken when the write starts (so it is the newest). */
@@ -21,13 +24,18 @@ export interface SaverOptions {
 
 export class CoalescingSaver {
   private dirty = false
+  /** The last write failed: the device may hold an older state than memory. */
+  private failed = false
+  /** A removal is asked for and not yet started; its callers wait on `removed`. */
+  private removing = false
+  private removed: Array<() => void> = []
   private writing: Promise<void> | null = null
   /** Bumped by `discard`, so that a pending write for a deleted record is dropped. */
   private generation = 0
   /** Ends the wait before a write at once. */
   private wake: (() => void) | null = null
   /** A flush is waiting: no more pauses until it is done. */
-  private urgent = false
+  private urgent = 0
   private readonly spacingMs: number
   private readonly burst: number
   /** Writes allowed now without waiting, refilled one per `spacingMs`. */
@@ -51,31 +59,61 @@ export class CoalescingSaver {
   /** Marks the record changed; it is written soon, after the write under way if there is one. */
   save(): void {
     this.dirty = true
-    if (!this.writing) this.writing = this.run()
+    this.failed = false
+    this.start()
   }
 
   /** Writes what is pending now; settles once nothing is pending or under way. */
   async flush(): Promise<void> {
-    this.urgent = true
+    this.urgent += 1
     try {
-      if (this.dirty && !this.writing) this.writing = this.run()
+      if (this.failed) {
+        this.failed = false
+        this.dirty = true
+      }
+      this.start()
       this.wake?.()
       while (this.writing) await this.writing
     } finally {
-      this.urgent = false
+      this.urgent -= 1
     }
   }
 
-  /** Drops any pending write and removes the stored record (after a write under way, so it cannot bring it back). */
+  /**
+   * Drops any pending write and removes the stored record, after a write under way (so it cannot bring it back) and
+   * before any write asked for later (so a record saved just after the removal stays). Settles once removed.
+   */
   discard(): Promise<void> {
     this.dirty = false
+    this.failed = false
     this.generation += 1
-    const after = this.writing ?? Promise.resolve()
-    return after.then(() => this.target.remove()).catch(this.onError)
+    this.removing = true
+    const done = new Promise<void>((resolve) => this.removed.push(resolve))
+    this.start()
+    // A removal does not wait for the spacing of writes.
+    this.wake?.()
+    return done
   }
 
   get pending(): boolean {
-    return this.dirty || this.writing !== null
+    return this.dirty || this.removing || this.writing !== null
+  }
+
+  private start(): void {
+    if (!this.writing && (this.dirty || this.removing)) this.writing = this.run()
+  }
+
+  private async removeNow(): Promise<void> {
+    this.removing = false
+    const waiting = this.removed
+    this.removed = []
+    try {
+      await this.target.remove()
+    } catch (error) {
+      this.onError(error)
+    } finally {
+      waiting.forEach((resolve) => resolve())
+    }
   }
 
   private refill(): void {
@@ -99,7 +137,7 @@ export class CoalescingSaver {
   }
 
   private pause(ms: number): Promise<void> {
-    if (this.urgent) return Promise.resolve()
+    if (this.urgent > 0 || this.removing) return Promise.resolve()
     return new Promise<void>((resolve) => {
       let settled = false
       const done = () => {
@@ -116,9 +154,15 @@ export class CoalescingSaver {
 
   private async run(): Promise<void> {
     try {
-      while (this.dirty) {
+      while (this.dirty || this.removing) {
+        if (this.removing) {
+          await this.removeNow()
+          continue
+        }
         // Changes made meanwhile go out in the same write.
         await this.pause(this.waitForToken())
+        // A removal asked for during the pause goes first; the change, if still wanted, follows it.
+        if (this.removing || !this.dirty) continue
         this.dirty = false
         const generation = this.generation
         const text = this.target.serialise()
@@ -130,6 +174,8 @@ export class CoalescingSaver {
         try {
           await this.target.write(text)
         } catch (error) {
+          // Kept for the next change or flush: the state in memory is newer than the device's.
+          if (!this.dirty && generation === this.generation) this.failed = true
           this.onError(error)
         }
       }

@@ -6,6 +6,7 @@ import { installFakeServices, type FakeServices } from 'src/config/testServices'
 import { useConfigStore } from 'src/config/store'
 import { site, visitor } from 'src/config/fixtures'
 import { services } from 'src/core/services'
+import EvacListComments from './EvacListComments.vue'
 import EvacListPreview from './EvacListPreview.vue'
 import EvacListSitePicker from './EvacListSitePicker.vue'
 import { useEvacuationListStore } from './store'
@@ -96,5 +97,27 @@ describe('the document preview', () => {
     expect(wrapper.find('[data-test=evac-preview-viewer]').text()).toBe('blob:report')
     expect(exportReport).toHaveBeenCalledWith('list')
     expect(wrapper.find('header button').attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('comments', () => {
+  it('keeps what is typed with the report, gives it back when the screen opens again, and stores it on Continue', async () => {
+    const store = useEvacuationListStore()
+    fakes.api.answer('fire-list-v2', fireList({ visitors: [person()] }))
+    await store.createNewReport(1)
+    const first = show(EvacListComments)
+    await first.find('textarea').setValue('Door 3 is bl')
+    await store.flushReport()
+    expect(fakes.store.json('report')).toMatchObject({ comments: '', commentsDraft: 'Door 3 is bl' })
+    first.unmount()
+
+    const again = show(EvacListComments)
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('Door 3 is bl')
+    await again.find('textarea').setValue('Door 3 is blocked')
+    await again.find('button').trigger('click')
+    await store.flushReport()
+    expect(fakes.store.json('report')).toMatchObject({ comments: 'Door 3 is blocked' })
+    expect(fakes.store.json('report')).not.toHaveProperty('commentsDraft')
+    expect(moves).toEqual(['push EvacListComplete'])
   })
 })

@@ -233,6 +233,57 @@ describe('saving and restoring', () => {
     expect(fakes.store.entries.has(REPORT_KEY)).toBe(false)
   })
 
+  it('a report deleted while a write was still on its way to the device is not read back', async () => {
+    const store = await started({ visitors: [person()] })
+    await settle()
+    const held: Array<() => void> = []
+    const write = fakes.store.setItem.bind(fakes.store)
+    fakes.store.setItem = (key, value) => new Promise<void>((resolve) => held.push(() => void write(key, value).then(resolve)))
+    store.toggleVisitorRollCall(store.report!.visitors[0].uid)
+    await vi.waitFor(() => expect(held).toHaveLength(1))
+    const deleted = store.deleteReport()
+    // The list screen opens again at once and looks for a saved report.
+    const loaded = store.loadReportFromDevice()
+    held.shift()!()
+    await Promise.all([deleted, loaded])
+    expect(store.report).toBeNull()
+    expect(fakes.store.entries.has(REPORT_KEY)).toBe(false)
+  })
+
+  it('a report started while an unreadable one is being set aside is kept', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    fakes.store.entries.set(REPORT_KEY, '{"siteId": 4,')
+    const store = useEvacuationListStore()
+    let release: () => void = () => undefined
+    const write = fakes.store.setItem.bind(fakes.store)
+    fakes.store.setItem = (key, value) =>
+      key === SET_ASIDE_KEY ? new Promise<void>((resolve) => (release = () => void write(key, value).then(resolve))) : write(key, value)
+    await store.loadReportFromDevice()
+    fakes.api.answer('fire-list-v2', fireList({ visitors: [person({ name: 'New' })] }))
+    await store.createNewReport(4)
+    await settle()
+    release()
+    await vi.waitFor(() => expect(fakes.store.entries.get(SET_ASIDE_KEY)).toBe('{"siteId": 4,'))
+    await settle()
+    expect(fakes.store.json(REPORT_KEY)).toMatchObject({ visitors: [{ name: 'New' }] })
+  })
+
+  it('comments being typed survive the app being ended, and are not the report\'s comments until stored', async () => {
+    const store = await started({ visitors: [person()] })
+    store.storeReportComments('Earlier')
+    store.keepCommentsDraft('Door 3 is bl')
+    await settle()
+    setActivePinia(createPinia())
+    const again = useEvacuationListStore()
+    await again.loadReportFromDevice()
+    expect(again.report).toMatchObject({ comments: 'Earlier', commentsDraft: 'Door 3 is bl' })
+    expect(again.fullReport!.comments).toBe('Earlier')
+    again.storeReportComments('Door 3 is blocked')
+    await settle()
+    expect(fakes.store.json(REPORT_KEY)).toMatchObject({ comments: 'Door 3 is blocked' })
+    expect(fakes.store.json(REPORT_KEY)).not.toHaveProperty('commentsDraft')
+  })
+
   it.each([
     ['text that is not JSON', '{"siteId": 4,'],
     ['a list', '[]'],

@@ -94,6 +94,8 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
   const points = shallowRef<FireListPoint[]>([])
   const visitors = shallowRef<FireListVisitor[]>([])
   let uidIndex = new Map<string, number>()
+  /** Counts every replacement of the report, so a slow read of the device can tell it has been overtaken. */
+  let reportGeneration = 0
 
   // Each person's saved text is kept until their mark changes, so a save of a large report joins texts rather
   // than writing every person out again.
@@ -135,6 +137,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
       }
     }
     uidIndex = new Map(next?.visitors.map((visitor, index) => [visitor.uid, index]) ?? [])
+    reportGeneration += 1
     report.value = next
     if (next) {
       groups.value = next.groups
@@ -272,7 +275,17 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     const current = report.value
     if (!current) return
     current.comments = comments
+    delete current.commentsDraft
     triggerRef(report)
+    saver.save()
+  }
+
+  /** Keeps the comments as they are typed (saved with the report, not yet its comments); empty text drops them. */
+  function keepCommentsDraft(draft: string): void {
+    const current = report.value
+    if (!current || (current.commentsDraft ?? '') === draft) return
+    if (draft) current.commentsDraft = draft
+    else delete current.commentsDraft
     saver.save()
   }
 
@@ -291,22 +304,27 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
   }
 
   async function loadReportFromDevice(): Promise<void> {
+    if (report.value) return
+    const generation = reportGeneration
     let value: string | null
     try {
+      // A removal or write still on its way to the device lands first, so a deleted report is not read back.
+      if (saver.pending) await saver.flush()
       value = await services().store.getItem(REPORT_KEY)
     } catch (error) {
       console.error('[evacuation] reading the saved report failed', error)
       return
     }
-    // A report made while the stored one was being read is newer.
-    if (value === null || report.value) return
+    // A report made or deleted while the stored one was being read is newer.
+    if (value === null || generation !== reportGeneration) return
     const parsed = parseSavedReport(value)
     if ('problem' in parsed) {
       console.warn(`[evacuation] the saved report was set aside (${parsed.problem}); starting without one`)
-      const { store } = services()
-      store
-        .setItem(SET_ASIDE_KEY, value)
-        .then(() => store.removeItem(REPORT_KEY))
+      services()
+        .store.setItem(SET_ASIDE_KEY, value)
+        // Removed through the saver, and only while nothing newer was made meanwhile: a report started in the
+        // meantime is never removed with the unreadable one.
+        .then(() => (generation === reportGeneration ? saver.discard() : undefined))
         .catch((error: unknown) => console.error('[evacuation] setting the saved report aside failed', error))
       return
     }
@@ -374,6 +392,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     createNewReport,
     toggleVisitorRollCall,
     storeReportComments,
+    keepCommentsDraft,
     deleteReport,
     saveReportToDevice,
     flushReport,

@@ -68,6 +68,8 @@ export interface EvacReport {
   groups: FireListGroup[]
   points: FireListPoint[]
   timer?: SavedTimer
+  /** Comments being typed and not yet stored, kept so an interruption does not lose them. */
+  commentsDraft?: string
 }
 
 export interface ProgressSummary {
