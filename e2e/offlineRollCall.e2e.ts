@@ -79,6 +79,8 @@ describe('local roll call without network', () => {
 
     await continueButton.click()
     await waitForRoute(page, 'EvacListOverview')
+    // The site's name comes with the saved report: the configuration cannot be fetched.
+    await page.getByText('Head Office', { exact: true }).first().waitFor()
     await openShowAll(page)
     assert.deepEqual(await checkedNames(page), [...marked].sort())
     await h.checkA11y('roll call offline')

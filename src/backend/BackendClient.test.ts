@@ -297,4 +297,25 @@ describe('setToken and renewals', () => {
     expect(heard).toEqual([[first, await store.getItem('activeToken')]])
     expect(heard[0][1]).not.toBe(first)
   })
+
+  it('a second renewal of the same token on its way joins the first; the old token is never sent again after its renewal', async () => {
+    const first = fakeJwt({ iss: origin, n: 0 })
+    // The backend takes a token once: a renewed token is refused from then on.
+    const used = new Set<string>()
+    const renew = renewingBackend()
+    handler = (req, res, body) => {
+      const token = (req.headers.authorization ?? '').replace('Bearer ', '')
+      if (req.url === '/api/mobile/reconnect' && used.has(token)) return json(res, 401, { message: 'Unauthenticated.' })
+      used.add(token)
+      renew(req, res, body)
+    }
+    const { client, store } = makeClient()
+    await Promise.all([client.reconnect(first), client.reconnect(first)])
+    expect(seen.filter((r) => r.url === '/api/mobile/reconnect')).toHaveLength(1)
+    expect(client.isAuthenticated).toBe(true)
+    // Once it is done, a new renewal goes out again, with the renewed token.
+    const renewed = (await store.getItem('activeToken'))!
+    await client.reconnect(renewed)
+    expect(seen.filter((r) => r.url === '/api/mobile/reconnect')).toHaveLength(2)
+  })
 })

@@ -54,6 +54,7 @@ export class BackendClient {
   private acceptLanguage = 'en-gb'
   private hooks: ResponseHooks = { onSuccess: () => undefined, onFailure: () => undefined }
   private renewalListeners = new Set<RenewalListener>()
+  private renewal: { token: string; done: Promise<void> } | null = null
 
   readonly api = {
     get: <T = unknown>(path: string, options: RequestOptions = {}) => this.request<T>('get', path, undefined, options),
@@ -151,7 +152,20 @@ export class BackendClient {
     if (token) await this.reconnect(token)
   }
 
-  async reconnect(token: string): Promise<void> {
+  /**
+   * Renews a token. A renewal of the same token asked for while one is on its way joins it: the backend would
+   * refuse the old token a second time once it has been renewed.
+   */
+  reconnect(token: string): Promise<void> {
+    if (this.renewal?.token === token) return this.renewal.done
+    const done = this.renew(token).finally(() => {
+      if (this.renewal?.done === done) this.renewal = null
+    })
+    this.renewal = { token, done }
+    return done
+  }
+
+  private async renew(token: string): Promise<void> {
     await this.setToken(token)
     const answer = await this.api.get<{ token?: unknown }>('reconnect')
     if (typeof answer?.token !== 'string' || !answer.token) {

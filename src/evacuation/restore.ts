@@ -39,6 +39,7 @@ export function parseSavedReport(text: string): { report: EvacReport } | { probl
       createdAt: value.createdAt,
       createdBy: typeof value.createdBy === 'string' ? value.createdBy : '',
       siteId: value.siteId,
+      ...(typeof value.siteName === 'string' && value.siteName ? { siteName: value.siteName } : {}),
       visitors: value.visitors as ReportVisitor[],
       comments: typeof value.comments === 'string' ? value.comments : '',
       groups: listOf<FireListGroup>(value.groups, (g) => isRecord(g) && 'id' in g),

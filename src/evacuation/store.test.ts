@@ -166,6 +166,32 @@ describe('saving and restoring', () => {
     expect(useTimerStore()).toMatchObject({ isRunning: true, isPaused: true, deltaTime: 65_000, durationAsString: ' 01m 05s' })
   })
 
+  it('a report read back before the configuration arrives keeps its site name and tells it is saved', async () => {
+    const store = await started({ visitors: [person({ name: 'A' })] })
+    store.toggleVisitorRollCall(store.report!.visitors[0].uid)
+    await settle()
+    const saved = fakes.store.entries.get(REPORT_KEY)!
+
+    // A new run of the app, opened without network: no configuration.
+    setActivePinia(createPinia())
+    fakes.store.entries.set(REPORT_KEY, saved)
+    const again = useEvacuationListStore()
+    expect(await again.hasSavedReport()).toBe(true)
+    expect(again.simpleReport).toMatchObject({ siteName: 'Head Office', total: 1, accounted: 1 })
+    // Once the configuration is there, its name of the site wins.
+    useConfigStore().sites = [site(4, { name: 'Head Office (North)' })]
+    expect(again.simpleReport?.siteName).toBe('Head Office (North)')
+  })
+
+  it.each([
+    ['nothing saved', null],
+    ['a record that is not a report', '{"siteId":"4"}'],
+  ])('with %s no report is saved', async (_name, saved) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    if (saved) fakes.store.entries.set(REPORT_KEY, saved)
+    expect(await useEvacuationListStore().hasSavedReport()).toBe(false)
+  })
+
   it('saves comments as they are stored', async () => {
     const store = await started({ visitors: [person()] })
     await settle()

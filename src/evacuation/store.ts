@@ -172,7 +172,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
 
   const siteName = computed(() => {
     const id = report.value?.siteId
-    return config.sites.find((site) => site.id === id)?.name ?? translate('evacuation.unknown_site')
+    return config.sites.find((site) => site.id === id)?.name ?? report.value?.siteName ?? translate('evacuation.unknown_site')
   })
 
   const simpleReport = computed<SimpleReport | null>(() => {
@@ -199,6 +199,8 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
       client: text(config.client?.name),
     }
   })
+
+  const siteNameOf = (id: number): string | undefined => config.sites.find((site) => site.id === id)?.name || undefined
 
   /** The overview's figures: the entries of `fullReport` with their counts, without their lists of people. */
   const overview = computed(() => {
@@ -250,6 +252,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
       createdAt: new Date().toISOString(),
       createdBy: text(config.me?.name),
       siteId,
+      ...(siteNameOf(siteId) ? { siteName: siteNameOf(siteId) } : {}),
       visitors: list.visitors.map((visitor) => ({ ...visitor, uid: random.uuid(), checked: false })),
       comments: '',
       groups: list.groups,

@@ -62,6 +62,8 @@ export interface EvacReport {
   createdAt: string
   createdBy: string
   siteId: number
+  /** The site's name when the report was made, for a report restored before the configuration is there. */
+  siteName?: string
   visitors: ReportVisitor[]
   comments: string
   /** The fire list's groups and points when the report was made, so a restored report keeps them. */

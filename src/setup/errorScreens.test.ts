@@ -198,13 +198,16 @@ describe('continuing a saved roll call without network', () => {
   const continueButton = () => document.body.querySelector<HTMLButtonElement>('[data-test="continue-roll-call"]')
 
   it.each([
-    ['a saved report', savedReport, true],
-    ['no saved report', null, false],
-    ['a saved record that is not a report', '{"siteId":"three"}', false],
-  ])('the no-network screen with %s offers to continue: %s', async (_name, saved, offered) => {
+    ['a saved report', savedReport, true, true],
+    ['no saved report', null, true, false],
+    ['a saved record that is not a report', '{"siteId":"three"}', true, false],
+    // The backend answered with an error (403, 500): the roll call does not open, so it is not offered.
+    ['a saved report and a backend that answered', savedReport, false, false],
+  ])('the no-network screen with %s (no answer: %s) offers to continue: %s', async (_name, saved, noAnswer, offered) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     withAccounts(account('a'))
     if (saved) kv.set('report', saved)
+    useErrorHandlingStore().noNetwork = noAnswer
     const w = await show(ErrorNoNetwork)
     expect(w.find('[data-test="continue-roll-call"]').exists()).toBe(offered)
     if (!offered) return

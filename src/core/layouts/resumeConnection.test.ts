@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { setServices } from 'src/core/services'
 import { RequestError } from 'src/backend/RequestError'
 import { fakeServices } from 'src/test/fakeServices'
@@ -8,21 +7,14 @@ import { resumeConnection } from './resumeConnection'
 let backend: { isAuthenticated: boolean; currentToken: string | null; reconnect: ReturnType<typeof vi.fn> }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   backend = { isAuthenticated: false, currentToken: 'saved', reconnect: vi.fn(async () => undefined) }
-  setServices(
-    fakeServices({
-      backend: backend as never,
-      store: { getItem: async (key: string) => (key === 'activeToken' ? 'saved' : null) },
-    }),
-  )
+  setServices(fakeServices({ backend: backend as never }))
 })
 
 describe('renewing a saved connection once the network is back', () => {
-  it('renews an unrenewed saved connection once, however often the network comes back meanwhile', async () => {
-    await Promise.all([resumeConnection(), resumeConnection()])
-    expect(backend.reconnect).toHaveBeenCalledTimes(1)
-    expect(backend.reconnect).toHaveBeenCalledWith('saved')
+  it('renews an unrenewed saved connection with the token it holds', async () => {
+    await resumeConnection()
+    expect(backend.reconnect).toHaveBeenCalledExactlyOnceWith('saved')
   })
 
   it.each([
