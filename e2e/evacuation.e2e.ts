@@ -248,6 +248,33 @@ describe('local roll call', () => {
     }
   })
 
+  it('gives back comments cut short by a closed page when the comments screen opens again', async () => {
+    const page = await h.context.newPage()
+    h.page = page
+    await h.open('/evaclist')
+    await page.locator('[data-test=evac-report-card]').click()
+    await waitForRoute(page, 'EvacListOverview')
+    await page.locator('[data-test=evac-finish]').click()
+    await waitForRoute(page, 'EvacListComments')
+    await page.getByLabel('Add any comments or notes to the report.').fill('Gate 2 was clo')
+    // Closed while typing, before "Continue".
+    const context = page.context()
+    await page.close()
+    const again = await context.newPage()
+    h.page = again
+    await h.open('/evaclist')
+    await again.locator('[data-test=evac-report-card]').click()
+    await waitForRoute(again, 'EvacListOverview')
+    await again.locator('[data-test=evac-finish]').click()
+    await waitForRoute(again, 'EvacListComments')
+    await again.getByRole('button', { name: 'Continue' }).waitFor()
+    assert.equal(await again.getByLabel('Add any comments or notes to the report.').inputValue(), 'Gate 2 was clo')
+    await shot(h, 'evac-comments-kept')
+    await again.getByRole('button', { name: 'Continue' }).click()
+    await waitForRoute(again, 'EvacListComplete')
+    await again.getByText('Gate 2 was clo').waitFor()
+  })
+
   it('a user without the right sees only the message', async () => {
     const page = await h.context.newPage()
     h.page = page
