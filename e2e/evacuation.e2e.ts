@@ -54,6 +54,18 @@ async function shot(h: Harness, name: string): Promise<void> {
   await h.screenshot(name)
 }
 
+/** Closes the page at once (nothing waits for it) and opens the report in progress on a new one; gives the page. */
+async function reopenReport(h: Harness, closing: Page): Promise<Page> {
+  const context = closing.context()
+  await closing.close()
+  const again = await context.newPage()
+  h.page = again
+  await h.open('/evaclist')
+  await again.locator('[data-test=evac-report-card]').click()
+  await waitForRoute(again, 'EvacListOverview')
+  return again
+}
+
 async function startReport(h: Harness, site: string): Promise<void> {
   const { page } = h
   await page.getByRole('button', { name: 'Start a new report' }).click()
@@ -171,13 +183,7 @@ describe('local roll call', () => {
     const clock = `${hours ? `${hours}:` : ''}${minutes}:${seconds}`
 
     // Closed at once, opened again.
-    const context = page.context()
-    await page.close()
-    const again = await context.newPage()
-    h.page = again
-    await h.open('/evaclist')
-    await again.locator('[data-test=evac-report-card]').click()
-    await waitForRoute(again, 'EvacListOverview')
+    const again = await reopenReport(h, page)
     await again.getByText(clock, { exact: true }).waitFor()
     await again.getByRole('button', { name: /Staff/ }).waitFor()
     await again.getByRole('button', { name: 'Evac points' }).click()
@@ -246,6 +252,23 @@ describe('local roll call', () => {
       await h.control('faults', undefined, 'DELETE')
       await page.unroute('**/media/**')
     }
+  })
+
+  it('gives back comments cut short by a closed page when the comments screen opens again', async () => {
+    const page = await reopenReport(h, await h.context.newPage())
+    await page.locator('[data-test=evac-finish]').click()
+    await waitForRoute(page, 'EvacListComments')
+    await page.getByLabel('Add any comments or notes to the report.').fill('Gate 2 was clo')
+    // Closed while typing, before "Continue".
+    const again = await reopenReport(h, page)
+    await again.locator('[data-test=evac-finish]').click()
+    await waitForRoute(again, 'EvacListComments')
+    await again.getByRole('button', { name: 'Continue' }).waitFor()
+    assert.equal(await again.getByLabel('Add any comments or notes to the report.').inputValue(), 'Gate 2 was clo')
+    await shot(h, 'evac-comments-kept')
+    await again.getByRole('button', { name: 'Continue' }).click()
+    await waitForRoute(again, 'EvacListComplete')
+    await again.getByText('Gate 2 was clo').waitFor()
   })
 
   it('a user without the right sees only the message', async () => {

@@ -124,7 +124,8 @@ describe('flush', () => {
     expect(device.stored).toBe('b')
   })
 
-  it('tries a failed write again, so the newest state still reaches the device before the app is ended', async () => {
+  /** A saver whose first write has failed, flushing; gives the device with the retry in flight. */
+  async function retrying() {
     const device = slowDevice()
     const saver = saverFor(device)
     saver.save()
@@ -134,20 +135,18 @@ describe('flush', () => {
     expect(device.stored).toBeNull()
     const flushed = saver.flush()
     await vi.waitFor(() => expect(device.inFlight).toHaveLength(1))
+    return { device, flushed }
+  }
+
+  it('tries a failed write again, so the newest state still reaches the device before the app is ended', async () => {
+    const { device, flushed } = await retrying()
     device.inFlight[0].finish()
     await flushed
     expect(device.stored).toBe('a')
   })
 
   it('a write failing again ends the flush rather than trying for ever', async () => {
-    const device = slowDevice()
-    const saver = saverFor(device)
-    saver.save()
-    await vi.waitFor(() => expect(device.inFlight).toHaveLength(1))
-    device.inFlight[0].finish(false)
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(1))
-    const flushed = saver.flush()
-    await vi.waitFor(() => expect(device.inFlight).toHaveLength(1))
+    const { device, flushed } = await retrying()
     device.inFlight[0].finish(false)
     await flushed
     expect(onError).toHaveBeenCalledTimes(2)
