@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import type { SiteLayout } from 'src/config/types'
@@ -15,6 +15,14 @@ beforeEach(() => {
     { site_id: 1, layout: smallLayout(), floor_plans: {} },
     { site_id: 2, layout: [], floor_plans: {} },
   ] as SiteLayout[]
+})
+
+enableAutoUnmount(afterEach)
+// The pan-and-zoom library finishes its start on a timer and then a frame: let that run while the page exists,
+// not after the test environment is gone.
+afterEach(async () => {
+  await new Promise((resolve) => setTimeout(resolve))
+  await new Promise((resolve) => requestAnimationFrame(resolve))
 })
 
 async function viewer(props: InstanceType<typeof LayoutViewer>['$props']) {
