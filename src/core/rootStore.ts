@@ -1,10 +1,15 @@
 // The root store: the device position shared by features, and the store-wide reset over every module.
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { computed } from 'vue'
-import { moduleStores } from './modules'
 import { useDevicePosition, type DeviceLocation } from './devicePosition'
 
 export type { DeviceLocation } from './devicePosition'
+
+/** The stores created in the active Pinia instance, by id, in the order they were created. */
+function createdModules(): Map<string, { reset?: () => void }> {
+  // Pinia keeps its stores in this map; it has no public way to list them.
+  return (getActivePinia() as unknown as { _s: Map<string, { reset?: () => void }> })._s
+}
 
 export const useRootStore = defineStore('Root', () => {
   const position = useDevicePosition()
@@ -18,9 +23,15 @@ export const useRootStore = defineStore('Root', () => {
     position.clear()
   }
 
-  /** Every module back to its initial state (the last account was disconnected). */
+  /**
+   * Every module back to its initial state (the last account was disconnected). Only the modules created so far
+   * hold anything; one never created is in its initial state already. So no module has to be loaded for this,
+   * and the first screen does not carry every feature's store.
+   */
   function reset(): void {
-    for (const useModule of moduleStores()) useModule().reset()
+    for (const [id, module] of createdModules()) {
+      if (id !== 'Root' && typeof module.reset === 'function') module.reset()
+    }
     clearLocation()
   }
 
