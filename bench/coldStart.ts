@@ -31,8 +31,11 @@ export const apiLatencyFor = (network: Network): number => (network.throughput ?
 
 /** What counts as "the first screen is shown". */
 export interface Marker {
-  /** A button whose text (or aria-label) is this, the tab bar (`nav`), or an element whose own text holds `text`. */
-  element: { button: string } | { nav: true } | { text: string }
+  /**
+   * A button whose text (or aria-label) is this, the tab bar (`nav`), an element whose own text holds `text`, or
+   * the first element matching a CSS `selector`.
+   */
+  element: { button: string } | { nav: true } | { text: string } | { selector: string }
   /** When set, the route on screen (`__vtl.router.currentRoute`) must have this name too. */
   route?: string
 }
@@ -71,6 +74,7 @@ function markerScript(marker: Marker): string {
   };
   const candidate = () => {
     if (marker.element.nav) return document.querySelector('nav');
+    if (marker.element.selector) return document.querySelector(marker.element.selector);
     if (marker.element.text) {
       const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {

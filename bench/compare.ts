@@ -35,7 +35,7 @@ try {
       const restored = await coldStart(
         browser,
         `${server.url}/#/`,
-        { element: { text: 'Alex Morgan' }, route: 'TodayPage' },
+        { element: { selector: '[data-test="user-details"] img[alt="Alex Morgan"]' }, route: 'TodayPage' },
         { prepare: savedToken(server), network },
       )
       if (round > 0) {

@@ -29,7 +29,8 @@ type CaseName = 'floor' | 'landing' | 'today'
 const MARKERS: Record<CaseName, Marker> = {
   floor: { element: { button: 'Get started' } },
   landing: { element: { button: 'Get started' }, route: 'LandingPage' },
-  today: { element: { text: USER_NAME }, route: 'TodayPage' },
+  // The user's photo, named after them, in Today's user details (the name itself shows only with several accounts).
+  today: { element: { selector: `[data-test="user-details"] img[alt="${USER_NAME}"]` }, route: 'TodayPage' },
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
         `API answers +${PHONE.latencyMs} ms, HTTP cache off, fresh context each run, app and floor served gzipped ` +
         `by the same server; app from ${APP_DIR}`,
     )
-    console.log(`Markers: floor and landing "Get started" shown; Today the user's name (after the configuration) shown`)
+    console.log(`Markers: floor and landing "Get started" shown; Today the user's details (after the configuration) shown`)
     const summary: string[] = []
     for (const network of NETWORKS) {
       await setApiLatency(app, apiLatencyFor(network))
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
         browser,
         `${app.url}/#/`,
         async (page) => {
-          await page.getByText(USER_NAME).first().waitFor()
+          await page.locator(`[data-test="user-details"] img[alt="${USER_NAME}"]`).waitFor()
         },
         saveToken,
       ),
