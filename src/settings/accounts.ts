@@ -7,8 +7,6 @@ import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { useRootStore } from 'src/core/rootStore'
-import { REPORT_KEY, useEvacuationListStore } from 'src/evacuation/store'
-import { useTimerStore } from 'src/evacuation/timer'
 import type { ConnectedUser } from './types'
 
 /** How connecting with an invitation code went. */
@@ -98,6 +96,8 @@ export function accountSequences(state: AccountState) {
 
   /** The previous account's local roll call goes: the report, its stored copy, its fire list and its stopwatch. */
   async function removeReport(): Promise<void> {
+    // The roll call's stores load with it, not with the first screen.
+    const [{ useEvacuationListStore }, { useTimerStore }] = await Promise.all([import('src/evacuation/store'), import('src/evacuation/timer')])
     const evacuation = useEvacuationListStore()
     await evacuation.deleteReport().catch((error: unknown) => console.error('[settings] removing the evacuation report failed', error))
     evacuation.reset()
@@ -137,6 +137,7 @@ export function accountSequences(state: AccountState) {
 
   /** Whether a local evacuation roll call is kept, which a change of account throws away. */
   async function hasRollCallInProgress(): Promise<boolean> {
+    const { REPORT_KEY, useEvacuationListStore } = await import('src/evacuation/store')
     return useEvacuationListStore().report !== null || Boolean(await services().store.getItem(REPORT_KEY))
   }
 
