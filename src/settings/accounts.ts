@@ -5,7 +5,6 @@ import type { Ref } from 'vue'
 import { ACTIVE_TOKEN_KEY, TokenNotSavedError } from 'src/backend/BackendClient'
 import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
-import { useConfigStore } from 'src/config/store'
 import { useRootStore } from 'src/core/rootStore'
 import type { ConnectedUser } from './types'
 
@@ -44,6 +43,12 @@ export interface AccountState {
   saveSettings(): Promise<void>
   whenLoaded(): Promise<void>
   cancelRestart(): void
+}
+
+/** The configuration's store, loaded with the first account change on a device that has not shown a connected screen. */
+async function configStore() {
+  const { useConfigStore } = await import('src/config/store')
+  return useConfigStore()
 }
 
 function tokenOf(user: ConnectedUser): string {
@@ -117,7 +122,7 @@ export function accountSequences(state: AccountState) {
    * automation is applied once its own permissions are known.
    */
   async function enterAccount(): Promise<boolean> {
-    const [, fetched] = await Promise.all([removeReport(), useConfigStore().fetchConfig()])
+    const [, fetched] = await Promise.all([removeReport(), configStore().then((config) => config.fetchConfig())])
     await applyAutomation()
     return fetched
   }
@@ -153,10 +158,10 @@ export function accountSequences(state: AccountState) {
     await accepted?.()
     await leaveActiveAccount()
     const before = state.userDetails.value.length
-    const added = (await useConfigStore().fetchConfig(true)) && state.userDetails.value.length > before
+    const added = (await (await configStore()).fetchConfig(true)) && state.userDetails.value.length > before
     if (!added) {
       if (previous) await services().backend.setToken(previous).catch(() => undefined)
-      await useConfigStore().fetchConfig()
+      await (await configStore()).fetchConfig()
       return 'not-added'
     }
     await removeReport()
