@@ -1,7 +1,7 @@
 // The kit's dialog, notice and loading services, each loaded and installed into the app the first time it is
 // used. Installing them costs start-up time that no first screen needs, and the dialog service brings the kit's
 // form controls along (its built-in prompt uses them).
-import type { App } from 'vue'
+import type { App, Component } from 'vue'
 import type { QDialogOptions, QLoadingShowOptions, QNotifyCreateOptions } from 'quasar'
 
 interface KitPlugin {
@@ -62,6 +62,24 @@ export async function openDialog<T = unknown>(options: QDialogOptions): Promise<
       })
       .onDismiss(() => resolve(given))
   })
+}
+
+/**
+ * As `openDialog`, with our dialog component loaded when it opens: a screen that only offers the dialog does not
+ * download it. A component that cannot be loaded opens nothing (logged), as a dialog that cannot open.
+ */
+export async function openLazyDialog<T = unknown>(
+  load: () => Promise<{ default: Component }>,
+  options: Omit<QDialogOptions, 'component'> = {},
+): Promise<T | undefined> {
+  let component: Component
+  try {
+    component = (await load()).default
+  } catch (error) {
+    console.error('[dialog] could not open', error)
+    return undefined
+  }
+  return openDialog<T>({ ...options, component })
 }
 
 /** Shows a passing notice; the function returned closes it early (also before it has shown). */

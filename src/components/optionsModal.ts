@@ -1,6 +1,5 @@
 // Opens the full-screen choice and gives the chosen option, or null when it was closed without a choice.
-import { openDialog } from './kitServices'
-import OptionsModal from './OptionsModal.vue'
+import { openLazyDialog } from './kitServices'
 
 export interface ModalOption<V = string | number | boolean | null> {
   value: V
@@ -12,7 +11,7 @@ export function openOptionsModal<V extends string | number | boolean | null>(
   currentValue?: V,
   title?: string,
 ): Promise<ModalOption<V> | null> {
-  return openDialog<ModalOption<V>>({ component: OptionsModal, componentProps: { options, currentValue, title } }).then(
+  return openLazyDialog<ModalOption<V>>(() => import('./OptionsModal.vue'), { componentProps: { options, currentValue, title } }).then(
     (chosen) => chosen ?? null,
   )
 }

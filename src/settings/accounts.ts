@@ -5,10 +5,7 @@ import type { Ref } from 'vue'
 import { ACTIVE_TOKEN_KEY, TokenNotSavedError } from 'src/backend/BackendClient'
 import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
-import { useConfigStore } from 'src/config/store'
 import { useRootStore } from 'src/core/rootStore'
-import { REPORT_KEY, useEvacuationListStore } from 'src/evacuation/store'
-import { useTimerStore } from 'src/evacuation/timer'
 import type { ConnectedUser } from './types'
 
 /** How connecting with an invitation code went. */
@@ -46,6 +43,12 @@ export interface AccountState {
   saveSettings(): Promise<void>
   whenLoaded(): Promise<void>
   cancelRestart(): void
+}
+
+/** The configuration's store, loaded with the first account change on a device that has not shown a connected screen. */
+async function configStore() {
+  const { useConfigStore } = await import('src/config/store')
+  return useConfigStore()
 }
 
 function tokenOf(user: ConnectedUser): string {
@@ -98,6 +101,8 @@ export function accountSequences(state: AccountState) {
 
   /** The previous account's local roll call goes: the report, its stored copy, its fire list and its stopwatch. */
   async function removeReport(): Promise<void> {
+    // The roll call's stores load with it, not with the first screen.
+    const [{ useEvacuationListStore }, { useTimerStore }] = await Promise.all([import('src/evacuation/store'), import('src/evacuation/timer')])
     const evacuation = useEvacuationListStore()
     await evacuation.deleteReport().catch((error: unknown) => console.error('[settings] removing the evacuation report failed', error))
     evacuation.reset()
@@ -117,7 +122,7 @@ export function accountSequences(state: AccountState) {
    * automation is applied once its own permissions are known.
    */
   async function enterAccount(): Promise<boolean> {
-    const [, fetched] = await Promise.all([removeReport(), useConfigStore().fetchConfig()])
+    const [, fetched] = await Promise.all([removeReport(), configStore().then((config) => config.fetchConfig())])
     await applyAutomation()
     return fetched
   }
@@ -137,6 +142,7 @@ export function accountSequences(state: AccountState) {
 
   /** Whether a local evacuation roll call is kept, which a change of account throws away. */
   async function hasRollCallInProgress(): Promise<boolean> {
+    const { REPORT_KEY, useEvacuationListStore } = await import('src/evacuation/store')
     return useEvacuationListStore().report !== null || Boolean(await services().store.getItem(REPORT_KEY))
   }
 
@@ -152,10 +158,10 @@ export function accountSequences(state: AccountState) {
     await accepted?.()
     await leaveActiveAccount()
     const before = state.userDetails.value.length
-    const added = (await useConfigStore().fetchConfig(true)) && state.userDetails.value.length > before
+    const added = (await (await configStore()).fetchConfig(true)) && state.userDetails.value.length > before
     if (!added) {
       if (previous) await services().backend.setToken(previous).catch(() => undefined)
-      await useConfigStore().fetchConfig()
+      await (await configStore()).fetchConfig()
       return 'not-added'
     }
     await removeReport()

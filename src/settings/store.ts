@@ -3,7 +3,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { services } from 'src/core/services'
-import { useConfigStore } from 'src/config/store'
 import { applyStartOfWeek, setLocale } from 'src/i18n'
 import { parseSettings } from './record'
 import { accountSequences } from './accounts'
@@ -126,7 +125,9 @@ export const useSettingsStore = defineStore('Settings', () => {
     }, RESTART_DEBOUNCE_MS)
   }
 
-  function mayAutoSignIn(): boolean {
+  /** Whether the active account may sign in by itself (its configuration's store loads with the connected screens). */
+  async function mayAutoSignIn(): Promise<boolean> {
+    const { useConfigStore } = await import('src/config/store')
     return useConfigStore().me?.canAutoSignIn === true
   }
 
@@ -190,7 +191,7 @@ export const useSettingsStore = defineStore('Settings', () => {
       await Promise.all([switching, saveSettings()])
     } finally {
       const user = activeUser.value
-      restartMonitoring(mayAutoSignIn() && user?.settings.autoSignIn === true, user?.settings.autoReminder === true)
+      restartMonitoring((await mayAutoSignIn()) && user?.settings.autoSignIn === true, user?.settings.autoReminder === true)
     }
   }
 
@@ -239,7 +240,7 @@ export const useSettingsStore = defineStore('Settings', () => {
     try {
       await saveSettings()
     } finally {
-      restartMonitoring(mayAutoSignIn() && user.settings.autoSignIn, value)
+      restartMonitoring((await mayAutoSignIn()) && user.settings.autoSignIn, value)
     }
   }
 

@@ -74,8 +74,7 @@ describe('DefaultLayout', () => {
     await vi.advanceTimersByTimeAsync(600000)
     expect(exit).not.toHaveBeenCalled()
     sent()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(exit).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(exit).toHaveBeenCalledOnce())
     wrapper.unmount()
   })
 

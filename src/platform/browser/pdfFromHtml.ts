@@ -1,2 +1,2 @@
 // The browser makes documents with the same generator as the phone's web view.
-export { WebPdfFromHtml as BrowserPdfFromHtml } from '../pdf/htmlToPdf'
+export { LazyPdfFromHtml as BrowserPdfFromHtml } from '../pdf/lazyPdfFromHtml'
