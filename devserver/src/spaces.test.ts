@@ -161,8 +161,11 @@ describe('availability', () => {
     const [old] = (await past.json()) as { id: number }[]
     const days = Object.keys(await (await server.api('GET', `spaces/bookings/${old.id}/availability`, { token })).json())
     expect(days).toHaveLength(7)
-    // The test clock stands at 2 March 2026, 09:00 UTC.
-    expect(days.every((day) => day >= '2026-03-02')).toBe(true)
+    // The test clock stands at 2 March 2026, 09:00 UTC; the days are calendar days where the server runs.
+    const clock = new Date('2026-03-02T09:00:00.000Z')
+    const today = [clock.getFullYear(), clock.getMonth() + 1, clock.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+    expect(days.every((day) => day >= today)).toBe(true)
+    expect(days).toContain(today)
   })
 })
 
