@@ -15,9 +15,6 @@ import {
   type ManualApi,
 } from './testing'
 
-const notify = vi.hoisted(() => vi.fn())
-vi.mock('src/components/kitServices', () => ({ notify }))
-
 const SNAPSHOT = 'evacuations/7'
 let api: ManualApi
 let realtime: FakeRealtime
