@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore, type DeviceLocation } from 'src/core/rootStore'
+import { useRootStore, type DeviceLocation } from 'src/shell/rootStore'
 import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from 'src/config/fixtures'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore } from 'src/core/rootStore'
+import { useRootStore } from 'src/shell/rootStore'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from './fixtures'
 import { installFakeServices, type FakeServices } from './testServices'

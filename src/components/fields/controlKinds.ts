@@ -1,5 +1,5 @@
 // Which control shows a question, by custom field type code or personal field type.
-import { FieldType } from './types'
+import { FieldType } from 'src/mobile_sign_in/types'
 
 export type FieldControlKind =
   | 'text'
