@@ -296,8 +296,8 @@ describe('derived values', () => {
 
   it('group fields by site, the delivery group and the shared evacuation switch', async () => {
     const fields = [
-      { id: 1, siteId: 1 },
-      { id: 2, siteId: 2 },
+      { id: 1, siteId: 1, name: 'Host', type: 1 },
+      { id: 2, siteId: 2, name: 'Purpose', type: 1 },
     ]
     const config = await stored(
       configAnswer({

@@ -7,7 +7,7 @@ import { visitor } from 'src/config/fixtures'
 import FieldsForm from './FieldsForm.vue'
 import PersonalFieldsForm from './PersonalFieldsForm.vue'
 import { installSignInServices, type FakeSignInApi } from 'src/mobile_sign_in/testServices'
-import { FieldType, type CustomField, type FieldValue } from 'src/mobile_sign_in/types'
+import { FieldType, type CustomField, type FieldValue } from './types'
 
 const field = (type: number, name: string, extra: Partial<CustomField> = {}): CustomField => ({ name, type, siteId: 1, ...extra })
 

@@ -1,5 +1,5 @@
 // Which control shows a question, by custom field type code or personal field type.
-import { FieldType } from 'src/mobile_sign_in/types'
+import { FieldType } from './types'
 
 export type FieldControlKind =
   | 'text'

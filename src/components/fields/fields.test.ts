@@ -13,7 +13,7 @@ import {
   rejectedMessages,
   type FieldEntry,
 } from './fields'
-import { FieldType, type CustomField, type PersonalField } from 'src/mobile_sign_in/types'
+import { FieldType, type CustomField, type PersonalField } from './types'
 
 const field = (type: number, extra: Partial<CustomField> = {}): CustomField => ({
   id: type,

@@ -15,7 +15,7 @@ import {
   type PersonalField,
   type PersonalOption,
   type PersonalValue,
-} from 'src/mobile_sign_in/types'
+} from './types'
 
 export interface FieldEntry {
   name: string
