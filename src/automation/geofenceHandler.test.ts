@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore, type DeviceLocation } from 'src/core/rootStore'
+import { useRootStore, type DeviceLocation } from 'src/shell/rootStore'
 import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from 'src/config/fixtures'
@@ -131,7 +131,7 @@ describe('geofence event handler', () => {
   })
 
   it.each([
-    ['sign-in fields for the site', { signInFields: [{ siteId: 1, name: 'Host' }] }],
+    ['sign-in fields for the site', { signInFields: [{ siteId: 1, name: 'Host', type: 1 }] }],
     ['a message for the site not agreed to', { messages: [{ id: 4, siteId: 1 }] }],
   ])('auto sign-in: a dwell with %s gives the completion notice and sends nothing', async (_, extra) => {
     scene({ autoSignIn: true }, configAnswer({ groups: [group(1, extra)] }))
@@ -144,7 +144,7 @@ describe('geofence event handler', () => {
   it('auto sign-in: fields and messages of other sites and agreed messages do not stop it', async () => {
     const answer = configAnswer({
       returningVisitor: visitor({ agreedMessages: [4] }),
-      groups: [group(1, { signInFields: [{ siteId: 2 }], messages: [{ id: 4, siteId: 1 }, { id: 5, siteId: 2 }] })],
+      groups: [group(1, { signInFields: [{ siteId: 2, name: 'Host', type: 1 }], messages: [{ id: 4, siteId: 1 }, { id: 5, siteId: 2 }] })],
     })
     scene({ autoSignIn: true }, answer)
     await handler()(event('DWELL'))
@@ -214,7 +214,7 @@ describe('geofence event handler', () => {
   it('auto sign-in: an exit with sign-out fields gives the completion notice', async () => {
     scene(
       { autoSignIn: true },
-      configAnswer({ currentVisit: { siteId: 1 }, groups: [group(1, { signOutFields: [{ siteId: 1 }] })] }),
+      configAnswer({ currentVisit: { siteId: 1 }, groups: [group(1, { signOutFields: [{ siteId: 1, name: 'Host', type: 1 }] })] }),
     )
     await handler()(event('EXIT'))
     expect(lines.slice(-2)).toEqual(['Notify mode = auto_sign_in', 'Showing manual notification'])

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore, type DeviceLocation } from 'src/core/rootStore'
+import { useRootStore, type DeviceLocation } from 'src/shell/rootStore'
 import { useConfigStore } from 'src/config/store'
 import { configAnswer, site } from 'src/config/fixtures'
 import { installFakeServices, type FakeServices } from 'src/config/testServices'

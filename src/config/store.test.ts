@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore } from 'src/core/rootStore'
+import { useRootStore } from 'src/shell/rootStore'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from './fixtures'
 import { installFakeServices, type FakeServices } from './testServices'
@@ -296,8 +296,8 @@ describe('derived values', () => {
 
   it('group fields by site, the delivery group and the shared evacuation switch', async () => {
     const fields = [
-      { id: 1, siteId: 1 },
-      { id: 2, siteId: 2 },
+      { id: 1, siteId: 1, name: 'Host', type: 1 },
+      { id: 2, siteId: 2, name: 'Purpose', type: 1 },
     ]
     const config = await stored(
       configAnswer({

@@ -16,7 +16,8 @@ import MobileSignInProcessing from './MobileSignInProcessing.vue'
 import MobileSignInSuccess from './MobileSignInSuccess.vue'
 import { useMobileSignInStore } from './store'
 import { FakeSignInApi, httpError } from './testServices'
-import { ActionType, FieldType } from './types'
+import { FieldType } from 'src/components/fields/types'
+import { ActionType } from './types'
 
 /** Navigation calls in order, as "push Name", "replace Name", "back". */
 let moves: string[]

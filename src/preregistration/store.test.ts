@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { group, site } from 'src/config/fixtures'
-import { resetBeforeTabChange } from 'src/core/layouts/tabReset'
+import { resetBeforeTabChange } from 'src/shell/layouts/tabReset'
 import { httpError, installSignInServices, type FakeSignInApi } from 'src/mobile_sign_in/testServices'
 import { IncompleteVisitError, usePreregistrationStore, visitTimestamp } from './store'
 

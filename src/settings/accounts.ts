@@ -5,7 +5,7 @@ import type { Ref } from 'vue'
 import { ACTIVE_TOKEN_KEY, TokenNotSavedError } from 'src/backend/BackendClient'
 import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
-import { useRootStore } from 'src/core/rootStore'
+import { useRootStore } from 'src/shell/rootStore'
 import type { ConnectedUser } from './types'
 
 /** How connecting with an invitation code went. */

@@ -84,12 +84,12 @@ describe('a person', () => {
     config.groups = [
       configGroup(1, {
         personalFields: [
-          { id: 'name', isViewable: true, isFavourite: true },
-          { id: 'role', isViewable: true, isFavourite: true },
-          { id: 'mobile', isViewable: true, isFavourite: false },
-          { id: 'badge', isViewable: false, isFavourite: true },
+          { id: 'name', type: 'text', isViewable: true, isFavourite: true },
+          { id: 'role', type: 'text', isViewable: true, isFavourite: true },
+          { id: 'mobile', type: 'text', isViewable: true, isFavourite: false },
+          { id: 'badge', type: 'text', isViewable: false, isFavourite: true },
         ],
-        signInFields: [{ siteId: 1, name: 'Purpose' }, { siteId: 1, name: 'Host' }, { siteId: 2, name: 'Elsewhere' }],
+        signInFields: [{ siteId: 1, name: 'Purpose', type: 1 }, { siteId: 1, name: 'Host', type: 1 }, { siteId: 2, name: 'Elsewhere', type: 1 }],
         signOutFields: [],
       }),
     ]

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { testComponents as components } from './testComponents'
+import { testComponents as components } from 'src/mobile_sign_in/testComponents'
 import { useConfigStore } from 'src/config/store'
 import { visitor } from 'src/config/fixtures'
 import FieldsForm from './FieldsForm.vue'
 import PersonalFieldsForm from './PersonalFieldsForm.vue'
-import { installSignInServices, type FakeSignInApi } from './testServices'
+import { installSignInServices, type FakeSignInApi } from 'src/mobile_sign_in/testServices'
 import { FieldType, type CustomField, type FieldValue } from './types'
 
 const field = (type: number, name: string, extra: Partial<CustomField> = {}): CustomField => ({ name, type, siteId: 1, ...extra })
