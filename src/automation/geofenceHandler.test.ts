@@ -4,7 +4,7 @@ import { useRootStore, type DeviceLocation } from 'src/shell/rootStore'
 import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from 'src/config/fixtures'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import type { ConfigResponse } from 'src/config/types'
 import { newUserSettings } from 'src/settings/types'
 import { createGeofenceHandler, type SignInDriver } from './geofenceHandler'
@@ -15,7 +15,7 @@ vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek:
 // Site 1 sits at 53.479,-2.243 (fixtures); the phone stands on it unless a test moves it.
 const AT_SITE_1: DeviceLocation = { lat: 53.479, lng: -2.243, accuracy: 5 }
 
-let fakes: FakeServices
+let fakes: AppFakes
 let lines: string[]
 let notices: string[]
 let calls: string[]
@@ -90,7 +90,7 @@ const PREAMBLE = (action: string) => [
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   lines = []
   notices = []
   calls = []

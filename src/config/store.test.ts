@@ -3,17 +3,17 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useRootStore } from 'src/shell/rootStore'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from './fixtures'
-import { installFakeServices, type FakeServices } from './testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { CONFIG_THROTTLE_MS, useConfigStore } from './store'
 import type { ConfigResponse } from './types'
 
 vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek: () => undefined }))
 
-let fakes: FakeServices
+let fakes: AppFakes
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   fakes.store.entries.set('activeToken', 'token-1')
 })
 
@@ -258,7 +258,7 @@ describe('forceConfig', () => {
     fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', layout(1))
     const config = useConfigStore()
     await config.fetchConfig(true)
-    fakes.api.calls.length = 0
+    fakes.api.requests.length = 0
 
     fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })], currentVisit: { siteId: 1 } }))
     await config.forceConfig()
