@@ -44,6 +44,8 @@ async function enterCode(code = 'ab12cd34ef56') {
   return wrapper
 }
 
+const SERVER_UNREACHABLE = 'We could not reach the Vistrel server. Your code is kept: please try again in a moment.'
+
 const sections = (w: VueWrapper) => [1, 2, 3].map((n) => (w.find(`[data-test="section-${n}"]`).element as HTMLInputElement).value)
 
 describe('ConnectPage', () => {
@@ -95,11 +97,9 @@ describe('ConnectPage', () => {
       new TokenNotSavedError(new Error('disk full')),
       'This phone could not save the connection. Please try again.',
     ],
-    ...[
-      ['on a server failure', new RequestError('HTTP 500', { status: 500, body: { message: 'Server Error' } })],
-      ['on a forbidden request', new RequestError('HTTP 403', { status: 403, body: { message: 'Forbidden' } })],
-      ['on an answer that is not JSON', new RequestError('answer is not JSON', { status: 200, body: '<html>' })],
-    ].map(([name, failure]) => [name, failure, 'We could not reach the Vistrel server. Your code is kept: please try again in a moment.'] as const),
+    ['on a server failure', new RequestError('HTTP 500', { status: 500, body: { message: 'Server Error' } }), SERVER_UNREACHABLE],
+    ['on a forbidden request', new RequestError('HTTP 403', { status: 403, body: { message: 'Forbidden' } }), SERVER_UNREACHABLE],
+    ['on an answer that is not JSON', new RequestError('answer is not JSON', { status: 200, body: '<html>' }), SERVER_UNREACHABLE],
   ])('%s shows the red notice for 2000 ms and keeps the code', async (_name, failure, message) => {
     let fail: (error: unknown) => void = () => undefined
     connect.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)))
