@@ -5,44 +5,49 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from 'src/backend/RequestError'
 import { useConfigStore } from 'src/config/store'
-import { services, setServices, type Services } from 'src/core/services'
+import { services } from 'src/core/services'
+import type { FakeApi } from 'src/test/fakeBackend'
+import type { FakeRealtime } from 'src/test/fakeRealtime'
+import { installSharedEvacFakes } from 'src/test/fakeServices'
 import { leaveSharedEvacuation } from './accountChange'
 import { drainOutboxAfterStart } from './startDrain'
 import { OUTBOX_KEY, SET_ASIDE_KEY } from './outbox'
 import { useSharedEvacStore } from './store'
 import { EVACUATION_EVENTS as E, type EvacueeStatus } from './types'
-import { PUSHER_SETTINGS, evacueeEvent, installSharedEvacServices, person, snapshot, type FakeRealtime, type ManualApi } from './testing'
+import { PUSHER_SETTINGS, evacueeEvent, person, snapshot } from './fixtures'
 
 const BASE = 'https://org.test/api/mobile'
 const ADA = 'evacuations/7/evacuees/1'
 const BEN = 'evacuations/7/evacuees/2'
 let device: Map<string, string>
-let api: ManualApi
+let api: FakeApi
 let realtime: FakeRealtime
 let pinia: Pinia
 /** The backend client as the store sees it: the token requests go out with now. */
-let backend: { api: ManualApi; getBaseUrl(): string; currentToken: string | null; onTokenRenewed(): () => void }
+let backend: { currentToken: string | null }
 /** The token each request went out with. */
 let sentWith: Map<object, string | null>
 
 function startApp(userId: number | null = 1) {
   pinia = createPinia()
   setActivePinia(pinia)
-  ;({ api, realtime } = installSharedEvacServices())
-  sentWith = new Map()
-  const call = api.patch
-  api.patch = (path, body, options) => {
-    const answer = call(path, body, options)
-    sentWith.set(api.requests.at(-1)!, backend.currentToken)
-    return answer
-  }
-  backend = { api, getBaseUrl: () => BASE, currentToken: `token-${userId}`, onTokenRenewed: () => () => undefined }
   const store = {
     getItem: async (key: string) => device.get(key) ?? null,
     setItem: async (key: string, value: string) => void device.set(key, value),
     removeItem: async (key: string) => void device.delete(key),
   }
-  setServices({ ...services(), backend, store } as unknown as Services)
+  ;({ api, realtime } = installSharedEvacFakes({
+    backend: { getBaseUrl: () => BASE, currentToken: `token-${userId}`, onTokenRenewed: () => () => undefined },
+    store,
+  }))
+  backend = services().backend as unknown as { currentToken: string | null }
+  sentWith = new Map()
+  const call = api.patch
+  api.patch = <T = unknown>(...args: Parameters<typeof call>): Promise<T> => {
+    const answer = call<T>(...args)
+    sentWith.set(api.requests.at(-1)!, backend.currentToken)
+    return answer
+  }
   useConfigStore().pusher = PUSHER_SETTINGS
   if (userId !== null) useConfigStore().me = { id: userId }
 }
@@ -57,7 +62,7 @@ async function join(evacuees = [person(1, 'Ada'), person(2, 'Ben')]) {
   const store = useSharedEvacStore()
   const joining = store.fetchReport(7)
   realtime.last.up()
-  api.answer('evacuations/7', snapshot(1, evacuees), 'last')
+  api.settle('evacuations/7', snapshot(1, evacuees), 'last')
   await joining
   return store
 }
@@ -92,7 +97,7 @@ describe('a change of account', () => {
       void tap(2, 'cross') // Ben: queued behind it
       await tick()
       expect(patches().map((r) => r.path)).toEqual([ADA])
-      if (state === 'waiting for its retry') api.fail(ADA, serverError())
+      if (state === 'waiting for its retry') api.reject(ADA, serverError())
       await tick()
 
       // The switch: the token changes first, the joined evacuation is left, then the new configuration arrives.
@@ -104,7 +109,7 @@ describe('a change of account', () => {
       useConfigStore().me = { id: 2 }
       await tick()
       // The answer of the request in flight is lost only now, with the new account in place.
-      if (state === 'in flight') api.fail(ADA, noAnswer())
+      if (state === 'in flight') api.reject(ADA, noAnswer())
       await tick()
 
       await join()
@@ -115,7 +120,7 @@ describe('a change of account', () => {
         [ADA, 'accounted_for'],
         [BEN, 'missing'],
       ])
-      api.answer(ADA, {})
+      api.settle(ADA, {})
       await tick()
 
       // Back on the first account: its requests go out in the order tapped, with its own token.
@@ -124,10 +129,10 @@ describe('a change of account', () => {
       useConfigStore().me = { id: 1 }
       await tick()
       expect(patches().slice(2).map((r) => [r.path, r.body, sentWith.get(r)])).toEqual([[ADA, { status: 'accounted_for' }, 'token-1']])
-      api.answer(ADA, {})
+      api.settle(ADA, {})
       await tick()
       expect(patches().slice(3).map((r) => [r.path, r.body])).toEqual([[BEN, { status: 'missing' }]])
-      api.answer(BEN, {})
+      api.settle(BEN, {})
       await tick()
       expect(device.has(OUTBOX_KEY)).toBe(false)
     },
@@ -156,7 +161,7 @@ describe('a change of account', () => {
     const closing = store.endEvacuation()
     await tick()
     expect(api.open('evacuations/7/complete')).toHaveLength(1)
-    api.answer('evacuations/7/complete', {})
+    api.settle('evacuations/7/complete', {})
     await closing
   })
 })
@@ -173,9 +178,9 @@ describe('after a start of the app', () => {
     useConfigStore().me = { id: 1 }
     await tick()
     expect(patches().map((r) => [r.path, r.body])).toEqual([[ADA, { status: 'accounted_for' }]])
-    api.answer(ADA, {})
+    api.settle(ADA, {})
     await tick()
-    api.answer(BEN, {})
+    api.settle(BEN, {})
     await tick(10_000)
     expect(patches().map((r) => [r.path, r.body])).toEqual([
       [ADA, { status: 'accounted_for' }],
@@ -210,7 +215,7 @@ describe('after a start of the app', () => {
     startApp(1)
     drainOutboxAfterStart(pinia)
     await tick()
-    api.fail('evacuations/3/evacuees/1', new RequestError('status 404', { status: 404, body: { message: 'No such evacuation.' } }))
+    api.reject('evacuations/3/evacuees/1', new RequestError('status 404', { status: 404, body: { message: 'No such evacuation.' } }))
     await tick()
     expect(patches().map((r) => r.path)).toEqual(['evacuations/3/evacuees/1', ADA])
     expect(JSON.parse(device.get(SET_ASIDE_KEY)!)).toEqual([gone])
@@ -235,7 +240,7 @@ describe('taps through a bad network', () => {
     await tick()
     // The first answer never arrives, but the backend took the mark and says so on the channel.
     backendSaw.push(accept(ADA, 2, true))
-    api.fail(ADA, noAnswer())
+    api.reject(ADA, noAnswer())
     // The next taps are made at once, while the first is still in doubt, and the channel drops.
     void tap(1, 'cross')
     realtime.last.state('unavailable')
@@ -245,16 +250,16 @@ describe('taps through a bad network', () => {
     expect(patches()).toHaveLength(1) // the channel is down: nothing goes out
     // Back: the fresh snapshot shows the first mark, so it is not sent again.
     realtime.last.up()
-    api.answer('evacuations/7', snapshot(2, [person(1, 'Ada', 'accounted_for'), person(2, 'Ben')]), 'last')
+    api.settle('evacuations/7', snapshot(2, [person(1, 'Ada', 'accounted_for'), person(2, 'Ben')]), 'last')
     await tick()
     expect(patches().map((r) => r.body)).toEqual([{ status: 'accounted_for' }, { status: 'missing' }])
-    api.fail(ADA, serverError())
+    api.reject(ADA, serverError())
     await tick(2000)
     backendSaw.push(accept(ADA, 3, true))
-    api.answer(ADA, {})
+    api.settle(ADA, {})
     await tick()
     backendSaw.push(accept(ADA, 4, false))
-    api.answer(ADA, {})
+    api.settle(ADA, {})
     await tick()
     expect(backendSaw).toEqual(['accounted_for', 'missing', 'accounted_for'])
     expect(patches().map((r) => r.body)).toEqual([
