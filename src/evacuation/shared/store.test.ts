@@ -257,7 +257,7 @@ describe('the user’s changes', () => {
     // Sending starts again once the fresh snapshot has shown what the backend took meanwhile.
     await vi.advanceTimersByTimeAsync(0)
     expect(store.failedRequestsCounter).toBe(10)
-    api.answer(SNAPSHOT, snapshot(1, [person(1, 'Ada'), person(2, 'Ben')]), 'last')
+    api.settle(SNAPSHOT, snapshot(1, [person(1, 'Ada'), person(2, 'Ben')]), 'last')
     await vi.advanceTimersByTimeAsync(0)
     expect(store.failedRequestsCounter).toBe(0)
     api.reject('evacuations/7/evacuees/1', new RequestError('status 422', { status: 422, body: { message: 'closed' } }))
