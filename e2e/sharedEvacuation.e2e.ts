@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { SCREENSHOT_DIR, startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { SCREENSHOT_DIR, startHarness, until, waitForRoute, waitForTodayUser, type Harness, type VtlHandle } from './harness.ts'
 import { startEvacuation } from './sharedEvacuationSteps.ts'
 import { addAccount, switchTo } from './accountSteps.ts'
 
@@ -211,8 +211,9 @@ describe('shared evacuation', () => {
     await h.page.locator('[data-test="network-offline"]').waitFor()
     // The client reconnects by itself; the dialog then closes and the queue goes on without "Retry".
     await h.page.locator('[data-test="network-offline"]').waitFor({ state: 'hidden', timeout: 30_000 })
+    // The tick shows the tap at once; the backend has it once the queue has gone on.
     await until(() => ticked(h.page, first.name), Boolean, 30_000)
-    assert.equal((await snapshot(id)).evacuees.find((e) => e.id === first.id)?.status, 'accounted_for')
+    await until(() => snapshot(id), (s) => s.evacuees.find((e) => e.id === first.id)?.status === 'accounted_for', 30_000)
   })
 
   it('a mark the backend refuses for good is dropped with a notice naming the person and why, and later marks go through', async () => {
@@ -237,7 +238,15 @@ describe('shared evacuation', () => {
     h.page.on('console', (message) => {
       if (message.type() === 'error' && /WebSocket/.test(message.text())) problems.push(message.text())
     })
-    const id = await start()
+    // Alex's account recorded on the device (Today's first configuration), then an evacuation from the tab bar.
+    await h.seedToken(await h.server.tokenFor(ALEX))
+    await h.open('/')
+    await waitForTodayUser(h.page, 'Alex Morgan')
+    await h.page.getByRole('navigation').getByRole('button', { name: 'Evacuation' }).click()
+    await waitForRoute(h.page, 'SharedEvac')
+    await h.page.getByText('Start an evacuation').click()
+    await waitForRoute(h.page, 'SharedEvacOverview')
+    const id = Number(/evacuations\/(\d+)\//.exec(h.page.url())?.[1])
     await openRollCall(h.page)
     const [first] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
     await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', status: 503 })
