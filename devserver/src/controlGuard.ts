@@ -48,9 +48,9 @@ function isOwnOrigin(origin: string, host: string, policy: ControlPolicy): boole
   try {
     given = new URL(origin).origin
   } catch {
+    // "null" (a sandboxed page, a redirect from another site) is no URL: never the server's own.
     return false
   }
-  // "null" (a sandboxed or opaque page) parses to the opaque origin "null" and matches nothing here.
   return given === policy.origin || given === new URL(`http://${host}`).origin
 }
 
