@@ -208,7 +208,8 @@ describe('setup screens', () => {
 
   it('the no-network dialog opens over a connected screen on a request without answer and closes on the next success', async () => {
     await connectedDevice(h)
-    await h.control('faults', { path: 'returning-visitors', drop: true })
+    // Every request goes unanswered: a section of Today still loading must not close the dialog with a success.
+    await h.control('faults', { path: '*', drop: true })
     void h.page.evaluate(() =>
       (globalThis as unknown as DeviceHandle).__vtl.backend.api.get('returning-visitors').catch(() => undefined),
     )

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { createApp, type App } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { startTestServer, type TestServer } from '../../devserver/src/testing'
-import { installFakeServices, type FakeServices } from './testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { useConfigStore } from './store'
 import { readConfigAnswer } from './answer'
 
@@ -38,7 +38,7 @@ afterAll(async () => {
   await server.close()
 })
 
-let fakes: FakeServices
+let fakes: AppFakes
 let app: App
 
 beforeEach(() => {
@@ -46,7 +46,7 @@ beforeEach(() => {
   const pinia = createPinia()
   app = createApp({}).use(pinia)
   setActivePinia(pinia)
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   fakes.store.entries.set('activeToken', 'token-1')
 })
 

@@ -9,6 +9,7 @@ import { deviceLocation } from 'src/core/devicePosition'
 import { useSettingsStore } from 'src/settings/store'
 import { distanceInMetres } from './distance'
 import { circleOf, isSiteActive } from './sites'
+import type { CustomField } from 'src/components/fields/types'
 import { isRecord, readConfigAnswer } from './answer'
 import type {
   Beta,
@@ -19,7 +20,6 @@ import type {
   Me,
   PusherSettings,
   Site,
-  SiteField,
   SiteLayout,
 } from './types'
 
@@ -83,7 +83,7 @@ export const useConfigStore = defineStore('Config', () => {
 
   const getGroupPersonalFields = computed(() => (groupId: number) => findGroup(groupId)?.personalFields ?? [])
 
-  function fieldsAt(fields: SiteField[] | undefined, siteId?: number | null): SiteField[] {
+  function fieldsAt(fields: CustomField[] | undefined, siteId?: number | null): CustomField[] {
     const list = Array.isArray(fields) ? fields : []
     return siteId === undefined || siteId === null ? list : list.filter((field) => field.siteId === siteId)
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { configAnswer, site, visitor } from 'src/config/fixtures'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { useConfigStore } from 'src/config/store'
 import { RESTART_DEBOUNCE_MS, useSettingsStore, type ConnectedUser } from './store'
 import { AccountSwitchError } from './accounts'
@@ -10,7 +10,7 @@ import { newUserSettings } from './types'
 
 vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek: () => undefined }))
 
-let fakes: FakeServices
+let fakes: AppFakes
 
 /** Each token's configuration: its user's name and one site of its own. */
 const people: Record<string, { name: string; site: number }> = {
@@ -53,7 +53,7 @@ async function twoAccounts(a: Partial<ConnectedUser['settings']> = {}, b: Partia
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   vi.useFakeTimers()
 })
 

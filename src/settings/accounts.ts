@@ -5,7 +5,7 @@ import type { Ref } from 'vue'
 import { ACTIVE_TOKEN_KEY, TokenNotSavedError } from 'src/backend/BackendClient'
 import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
-import { useRootStore } from 'src/core/rootStore'
+import { useRootStore } from 'src/shell/rootStore'
 import type { ConnectedUser } from './types'
 
 /**
@@ -106,8 +106,10 @@ export function accountSequences(state: AccountState) {
     return backend.currentToken ?? (await store.getItem(ACTIVE_TOKEN_KEY)) ?? state.activeUser.value?.token ?? null
   }
 
-  /** Drops what belonged to the account that was active: its placed reminders and the local roll call. */
+  /** Drops what belonged to the account that was active: its placed reminders, its joined shared evacuation and
+   * the local roll call. */
   async function leaveActiveAccount(): Promise<void> {
+    await import('src/evacuation/shared/lifecycle').then(({ leaveSharedEvacuation }) => leaveSharedEvacuation())
     await services()
       .reminders.cancelReminders()
       .catch((error: unknown) => console.error('[settings] cancelling the reminders failed', error))
