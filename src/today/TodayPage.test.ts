@@ -165,6 +165,20 @@ describe("today's week and guests", () => {
     await vi.waitFor(() => expect(wrapper.get('[data-test="weekly-total"]').text()).toBe('0h 0m'))
   })
 
+  it('a guest list that cannot be loaded says so with Retry, never the empty state; Retry shows the guests', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ ...NONE, canPrereg: true }) }))
+    fakes.api.answer('upcoming', () => Promise.reject(new Error('HTTP 500')))
+    const wrapper = mountPage()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="upcoming-failed"]').exists()).toBe(true))
+    expect(wrapper.get('[data-test="upcoming-failed"]').text()).toContain("We could not load today's visitors.")
+    expect(wrapper.text()).not.toContain('No visitors due today')
+    fakes.api.answer('upcoming', [{ id: 1, name: 'Ada', expectedTimestamp: dayjs().endOf('day').unix() - 60 }])
+    await wrapper.get('[data-test="upcoming-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="prereg-card"]')).toHaveLength(1))
+    expect(wrapper.find('[data-test="upcoming-failed"]').exists()).toBe(false)
+  })
+
   it('shows the first guest large and the others compact, and keeps the guest when a delete fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const at = (hour: number) => dayjs().startOf('day').add(hour, 'hour').unix()
