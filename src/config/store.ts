@@ -21,6 +21,7 @@ import type {
   Site,
   SiteLayout,
 } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 export type * from './types'
 
@@ -299,6 +300,7 @@ export const useConfigStore = defineStore('Config', () => {
     trailing = null
   }
 
+  registerReset(reset)
   return {
     client,
     beta,
