@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import pkg from './package.json' with { type: 'json' }
 import { textRecognitionAssets } from './scripts/textRecognitionAssets'
+import { remSizes } from './scripts/remSizes'
 
 process.env.VITE_APP_VERSION ??= pkg.version
 
@@ -16,6 +17,8 @@ export default defineConfig({
     quasar({ devTreeshaking: !process.env.VITEST && !process.env.VTL_DEV_SERVER, sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
     textRecognitionAssets(),
   ],
+  // Text and control sizes follow the user's text size (px written in the styles become rem).
+  css: { postcss: { plugins: [remSizes()] } },
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },

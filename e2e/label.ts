@@ -32,11 +32,12 @@ export async function drawLabel(page: Page, lines: string[], options: LabelOptio
       g.textBaseline = 'middle'
       const lineHeight = 75
       lines.forEach((line, i) => g.fillText(line, 0, (i - (lines.length - 1) / 2) * lineHeight))
+      const rgba = g.getImageData(0, 0, width, height).data
+      if (!rgba.some((value, i) => i % 4 === 0 && value < 128)) return null
       let bytes: Uint8Array
       if (as === 'jpeg') {
         bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer())
       } else {
-        const rgba = g.getImageData(0, 0, width, height).data
         bytes = new Uint8Array(width * height)
         // Full-range BT.601 luma, as the "C420jpeg" frames below are read.
         for (let i = 0; i < bytes.length; i++) {
@@ -49,6 +50,7 @@ export async function drawLabel(page: Page, lines: string[], options: LabelOptio
     },
     { lines, rotate: options.rotate ?? 0, as: options.as, width: LABEL_WIDTH, height: LABEL_HEIGHT },
   )
+  if (base64 === null) throw new Error('Chromium drew the label blank: it has no font (Debian: apt-get install fonts-noto-core)')
   return Buffer.from(base64, 'base64')
 }
 
