@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import pkg from './package.json' with { type: 'json' }
 import { textRecognitionAssets } from './scripts/textRecognitionAssets'
+import { firstScreenChunks } from './scripts/firstScreenChunks'
+import { iconModules } from './scripts/iconModules'
 
 process.env.VITE_APP_VERSION ??= pkg.version
 
@@ -15,6 +17,7 @@ export default defineConfig({
     // would otherwise discover the kit's files one screen at a time and reload the page each time.
     quasar({ devTreeshaking: !process.env.VITEST && !process.env.VTL_DEV_SERVER, sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
     textRecognitionAssets(),
+    iconModules(),
   ],
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
@@ -27,5 +30,6 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rollupOptions: { output: { manualChunks: firstScreenChunks() } },
   },
 })
