@@ -255,3 +255,23 @@ export function savedToken(app: { url: string; tokenFor(): Promise<string> }): (
     await page.close()
   }
 }
+
+/**
+ * A `prepare` that leaves a connected account as a phone holds it after its first start: the token, and the
+ * account record (name, QR code) that Today saves once the configuration has answered. The app does the work
+ * in a page that is closed before the timed one opens.
+ */
+export function savedAccount(app: { url: string; tokenFor(): Promise<string> }): (context: BrowserContext) => Promise<void> {
+  const token = savedToken(app)
+  return async (context) => {
+    await token(context)
+    const page = await context.newPage()
+    await page.goto(`${app.url}/#/`)
+    await page.locator('[data-test="user-status"]').waitFor({ timeout: 30_000 })
+    await page.waitForFunction(async () => {
+      const saved = await (globalThis as unknown as VtlHandle).__vtl.store.getItem('settings')
+      return Boolean(saved && JSON.parse(saved).userDetails?.[0]?.qrCode)
+    })
+    await page.close()
+  }
+}

@@ -5,7 +5,7 @@ import { startDevServer } from '../devserver/src/server.ts'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
 import { DIST_DIR } from '../e2e/harness.ts'
 import { buildFloor } from './buildFloor.ts'
-import { apiLatencyFor, coldStart, NETWORKS, PHONE, savedToken, type ColdStart, type Marker, type Network } from './coldStart.ts'
+import { apiLatencyFor, coldStart, NETWORKS, PHONE, savedAccount, type ColdStart, type Marker, type Network } from './coldStart.ts'
 import { measureFirstScreen, type FirstScreen, type LoadedFile } from './firstRouteSize.ts'
 import { runAutomationBench } from './automation.ts'
 import { runDeliveriesBench } from './deliveries.ts'
@@ -70,9 +70,10 @@ async function main(): Promise<void> {
   const floor = await startDevServer({ port: 0, staticDir: floorDir, quiet: true })
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 
-  const saveToken = savedToken(app)
+  // Today starts from an account saved by an earlier start (its token and its record with the QR code).
+  const saveAccount = savedAccount(app)
   const urlOf = (name: CaseName) => `${name === 'floor' ? floor.url : app.url}/#/`
-  const prepareOf = (name: CaseName) => (name === 'today' || name === 'qr' ? saveToken : undefined)
+  const prepareOf = (name: CaseName) => (name === 'today' || name === 'qr' ? saveAccount : undefined)
 
   const run = (name: CaseName, network: Network) => coldStart(browser, urlOf(name), MARKERS[name], { prepare: prepareOf(name), network })
 
