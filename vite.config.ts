@@ -6,6 +6,7 @@ import pkg from './package.json' with { type: 'json' }
 import { textRecognitionAssets } from './scripts/textRecognitionAssets'
 import { firstScreenChunks } from './scripts/firstScreenChunks'
 import { iconModules } from './scripts/iconModules'
+import { remSizes } from './scripts/remSizes'
 
 process.env.VITE_APP_VERSION ??= pkg.version
 
@@ -19,6 +20,8 @@ export default defineConfig({
     textRecognitionAssets(),
     iconModules(),
   ],
+  // Text and control sizes follow the user's text size (px written in the styles become rem).
+  css: { postcss: { plugins: [remSizes()] } },
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },

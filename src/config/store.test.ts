@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore } from 'src/core/rootStore'
+import { useRootStore } from 'src/shell/rootStore'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from './fixtures'
-import { installFakeServices, type FakeServices } from './testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { CONFIG_THROTTLE_MS, useConfigStore } from './store'
 import type { ConfigResponse } from './types'
 
 vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek: () => undefined }))
 
-let fakes: FakeServices
+let fakes: AppFakes
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   fakes.store.entries.set('activeToken', 'token-1')
 })
 
@@ -312,7 +312,7 @@ describe('forceConfig', () => {
     fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', layout(1))
     const config = useConfigStore()
     await config.fetchConfig(true)
-    fakes.api.calls.length = 0
+    fakes.api.requests.length = 0
 
     fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })], currentVisit: { siteId: 1 } }))
     await config.forceConfig()
@@ -350,8 +350,8 @@ describe('derived values', () => {
 
   it('group fields by site, the delivery group and the shared evacuation switch', async () => {
     const fields = [
-      { id: 1, siteId: 1 },
-      { id: 2, siteId: 2 },
+      { id: 1, siteId: 1, name: 'Host', type: 1 },
+      { id: 2, siteId: 2, name: 'Purpose', type: 1 },
     ]
     const config = await stored(
       configAnswer({

@@ -9,6 +9,8 @@ import { deviceLocation } from 'src/core/devicePosition'
 import { useSettingsStore } from 'src/settings/store'
 import { distanceInMetres } from './distance'
 import { circleOf, isSiteActive } from './sites'
+import type { CustomField } from 'src/components/fields/types'
+import { isRecord, readConfigAnswer } from './answer'
 import type {
   Beta,
   Client,
@@ -18,7 +20,6 @@ import type {
   Me,
   PusherSettings,
   Site,
-  SiteField,
   SiteLayout,
 } from './types'
 
@@ -26,20 +27,6 @@ export type * from './types'
 
 /** At most one configuration run starts in any window of this length. */
 export const CONFIG_THROTTLE_MS = 500
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/**
- * An answer that is not a JSON object, or one without a usable user record, is no configuration: the fetch fails
- * and the held one stays (every screen needs the user, so storing it would leave them empty with no way to retry).
- */
-function configOf(answer: unknown): ConfigResponse {
-  if (!isRecord(answer)) throw new Error('"config-v2" answered without a configuration object')
-  if (!isRecord(answer.returningVisitor)) throw new Error('"config-v2" answered without a user record')
-  return answer as ConfigResponse
-}
 
 function recordOrNull<T>(value: unknown): T | null {
   return isRecord(value) ? (value as T) : null
@@ -96,7 +83,7 @@ export const useConfigStore = defineStore('Config', () => {
 
   const getGroupPersonalFields = computed(() => (groupId: number) => findGroup(groupId)?.personalFields ?? [])
 
-  function fieldsAt(fields: SiteField[] | undefined, siteId?: number | null): SiteField[] {
+  function fieldsAt(fields: CustomField[] | undefined, siteId?: number | null): CustomField[] {
     const list = Array.isArray(fields) ? fields : []
     return siteId === undefined || siteId === null ? list : list.filter((field) => field.siteId === siteId)
   }
@@ -112,6 +99,9 @@ export const useConfigStore = defineStore('Config', () => {
   const deliveryGroup = computed(() => groups.value.find((group) => group.type === 'delivery'))
 
   const sharedEvacEnabled = computed(() => beta.value?.['shared-evacuation-report'] === true)
+
+  /** A configuration with its user and organisation is held: the screens that need them can draw. */
+  const loaded = computed(() => me.value !== null && client.value !== null)
 
   // ----- storing a configuration
 
@@ -185,7 +175,7 @@ export const useConfigStore = defineStore('Config', () => {
     // The account is recorded with the token this configuration was fetched with, even when another account's
     // token has been set while the answer was on its way.
     const sentWith = tokenInUse()
-    const config = configOf(await backend.api.get('config-v2'))
+    const config = readConfigAnswer(await backend.api.get('config-v2'))
     const token = sentWith ?? (await store.getItem(ACTIVE_TOKEN_KEY))
     const fetchLayouts = () => {
       const withSpace = listOf<Site>(config.sites).filter((site) => site.hasSpace === true)
@@ -305,7 +295,7 @@ export const useConfigStore = defineStore('Config', () => {
     const run = ++runsStarted
     const { backend, store } = services()
     const sentWith = tokenInUse()
-    const config = configOf(await backend.api.get('config-v2'))
+    const config = readConfigAnswer(await backend.api.get('config-v2'))
     const token = sentWith ?? (await store.getItem(ACTIVE_TOKEN_KEY))
     if (run < newestStored) return
     newestStored = run
@@ -353,6 +343,7 @@ export const useConfigStore = defineStore('Config', () => {
     getGroupSignOutFields,
     deliveryGroup,
     sharedEvacEnabled,
+    loaded,
     saveConfig,
     throttleConfig,
     fetchConfig,

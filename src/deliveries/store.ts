@@ -5,7 +5,7 @@ import { api } from 'src/core/services'
 import { platform } from 'src/platform'
 import { translate } from 'src/i18n'
 import type { MemberOption } from 'src/components/members'
-import type { FieldValue } from 'src/mobile_sign_in/types'
+import type { FieldValue } from 'src/components/fields/types'
 import type { Person } from './matching'
 
 /** The app's own parcel picture, sent when no photo was taken. */

@@ -4,16 +4,16 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { group, site } from 'src/config/fixtures'
-import { setServices, type Services } from 'src/core/services'
+import { installServices } from 'src/test/fakeServices'
 import { testComponents } from 'src/mobile_sign_in/testComponents'
-import { FakeSignInApi, httpError } from 'src/mobile_sign_in/testServices'
+import { FakeApi, httpError, refusal, later } from 'src/test/fakeBackend'
 import PreregisterEmail from './PreregisterEmail.vue'
 import PreregisterSites from './PreregisterSites.vue'
 import PreregistrationGroups from './PreregistrationGroups.vue'
 import { usePreregistrationStore } from './store'
 
 let moves: string[]
-let api: FakeSignInApi
+let api: FakeApi
 
 const QPage = defineComponent((_, { slots }) => () => h('div', { class: 'q-page' }, slots.default?.()))
 const TitleBar = defineComponent((_, { slots }) => () => h('header', slots.right?.()))
@@ -22,9 +22,9 @@ const show = (component: Component) => mount(component, { global: { components: 
 beforeEach(() => {
   setActivePinia(createPinia())
   moves = []
-  api = new FakeSignInApi()
+  api = new FakeApi({ otherwise: { success: true } })
   const record = (kind: string) => async (name: string) => void moves.push(`${kind} ${name}`)
-  setServices({ backend: { api }, navigator: { push: record('push'), replace: record('replace') } } as unknown as Services)
+  installServices({ backend: { api }, navigator: { push: record('push'), replace: record('replace') } })
 })
 
 afterEach(() => {
@@ -67,7 +67,7 @@ describe('PreregisterEmail', () => {
   it('sends once however often Send is tapped while sending, then replaces itself by Today', async () => {
     ready()
     vi.useFakeTimers()
-    api.answer('sign-in', { after: 1000, value: { success: true } })
+    api.answer('sign-in', later(1000, { success: true }))
     const wrapper = show(PreregisterEmail)
     const send = wrapper.get('[data-test="next"]')
     await send.trigger('click')
@@ -81,7 +81,7 @@ describe('PreregisterEmail', () => {
 
   it('shows a refused send, stays, and keeps the visit for another try', async () => {
     const store = ready()
-    api.answer('sign-in', { error: httpError(422) })
+    api.answer('sign-in', refusal(httpError(422)))
     const wrapper = show(PreregisterEmail)
     await wrapper.get('[data-test="next"]').trigger('click')
     await flushPromises()

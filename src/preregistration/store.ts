@@ -3,9 +3,9 @@
 import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
 import { api } from 'src/core/services'
-import { onTabReset } from 'src/core/layouts/tabReset'
+import { onTabReset } from 'src/shell/layouts/tabReset'
 import type { Group, Site } from 'src/config/store'
-import type { FieldValue } from 'src/mobile_sign_in/types'
+import type { FieldValue } from 'src/components/fields/types'
 
 export interface PreregistrationVisit {
   name: string

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import SmartBookings from './SmartBookings.vue'
 import { bookingRecord, spaceRecord } from './fixtures'
-import { spacesTestBed } from './testServices'
+import { testBed } from 'src/test/testBed'
 import type { BookingRecord } from './types'
 
 // Wednesday 10 June 2026, 14:00 local; the origin booking is the next day, 09:00 to 17:00.
@@ -10,7 +10,7 @@ const NOW = new Date(2026, 5, 10, 14, 0)
 const at = (day: number, hour: number) => new Date(2026, 5, day, hour, 0).toISOString()
 const origin = bookingRecord(40, at(11, 9), at(11, 17), { site_id: 3, occupancy: 2, note: 'Near the window', space: spaceRecord(7) })
 const key = (day: number) => `2026-06-${String(day).padStart(2, '0')}`
-const bed = spacesTestBed(NOW)
+const bed = testBed(NOW)
 
 async function show(booking: BookingRecord = origin, props: Record<string, unknown> = {}) {
   const wrapper = mount(SmartBookings, { props: { originBooking: booking, ...props }, global: { plugins: [bed.pinia] } })
@@ -62,6 +62,6 @@ describe('SmartBookings', () => {
     arrange()
     const wrapper = await show(booking)
     expect(wrapper.html()).not.toContain('smart-bookings')
-    expect(bed.api.sent).toHaveLength(requests)
+    expect(bed.api.requests).toHaveLength(requests)
   })
 })

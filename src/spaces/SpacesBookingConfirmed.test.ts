@@ -5,11 +5,11 @@ import { AppEventBus } from 'src/core/eventBus'
 import SpacesBookingConfirmed from './SpacesBookingConfirmed.vue'
 import { bookingRecord } from './fixtures'
 import { useSpacesStore } from './store'
-import { spacesTestBed } from './testServices'
+import { testBed } from 'src/test/testBed'
 
 const NOW = new Date(2026, 5, 10, 14, 0)
 const at = (day: number, hour: number) => new Date(2026, 5, day, hour, 0).toISOString()
-const bed = spacesTestBed(NOW)
+const bed = testBed(NOW)
 
 beforeEach(() => {
   const spaces = useSpacesStore()
@@ -37,7 +37,7 @@ describe('SpacesBookingConfirmed', () => {
     const wrapper = await screen()
     expect(wrapper.text()).toContain('Booking confirmed')
     expect(wrapper.text()).not.toContain('Booking failed')
-    expect(bed.api.sent.filter((request) => request.path.endsWith('/availability'))).toHaveLength(availabilityCalls)
+    expect(bed.api.requests.filter((request) => request.path.endsWith('/availability'))).toHaveLength(availabilityCalls)
   })
 
   it('says the booking failed, and a tab tap then clears the booking', async () => {

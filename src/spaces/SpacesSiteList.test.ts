@@ -5,8 +5,8 @@ import { routerKey } from 'vue-router'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { site } from 'src/config/fixtures'
-import { useRootStore } from 'src/core/rootStore'
-import { setServices, type Services } from 'src/core/services'
+import { useRootStore } from 'src/shell/rootStore'
+import { installServices } from 'src/test/fakeServices'
 import SpacesSiteList from './SpacesSiteList.vue'
 import { useSpacesStore } from './store'
 
@@ -18,7 +18,7 @@ beforeEach(() => {
   setActivePinia(pinia)
   navigator.replace.mockReset()
   navigator.back.mockReset()
-  setServices({ navigator } as unknown as Services)
+  installServices({ navigator })
 })
 
 function show(sites: ReturnType<typeof site>[], { loaded = true } = {}) {

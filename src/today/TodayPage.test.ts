@@ -6,7 +6,7 @@ import { h } from 'vue'
 import dayjs from 'dayjs'
 import { QLayout, QPageContainer } from 'quasar'
 import { configAnswer, visitor } from 'src/config/fixtures'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { AppEventBus } from 'src/core/eventBus'
 import { useSettingsStore } from 'src/settings/store'
 import type { Permissions } from 'src/config/types'
@@ -25,7 +25,7 @@ vi.mock('src/components/kitServices', async (original) => ({
 // The kit's dialog service loads on first use, and so do the sections after Today's first screen.
 const KIT_LOAD = { timeout: 30_000 }
 
-let fakes: FakeServices
+let fakes: AppFakes
 let pinia: Pinia
 
 const NONE: Permissions = {
@@ -44,7 +44,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   fakes.store.entries.set('activeToken', 'token-1')
   fakes.api.answer('history', []).answer('upcoming', []).answer('sites/1/today', [])
   kit.shown = []

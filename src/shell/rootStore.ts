@@ -1,9 +1,9 @@
 // The root store: the device position shared by features, and the store-wide reset over every module.
 import { defineStore, getActivePinia } from 'pinia'
 import { computed } from 'vue'
-import { useDevicePosition, type DeviceLocation } from './devicePosition'
+import { useDevicePosition, type DeviceLocation } from 'src/core/devicePosition'
 
-export type { DeviceLocation } from './devicePosition'
+export type { DeviceLocation } from 'src/core/devicePosition'
 
 /** The stores created in the active Pinia instance, by id, in the order they were created. */
 function createdModules(): Map<string, { reset?: () => void }> {
