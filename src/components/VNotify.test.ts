@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import { createPinia } from 'pinia'
-import { setServices, type Services } from 'src/core/services'
+import { installFakeApi } from 'src/test/fakeServices'
 import VNotify from './VNotify.vue'
 
 const notices = vi.hoisted(() => [] as Array<{ message?: string }>)
 vi.mock('./kitServices', () => ({ notify: (options: { message?: string }) => notices.push(options) }))
 
 function withPeople(answer: unknown) {
-  setServices({ backend: { api: { get: async () => answer } } } as unknown as Services)
+  installFakeApi({ otherwise: () => answer })
 }
 
 beforeEach(() => {

@@ -4,10 +4,10 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { group, site, visitor } from 'src/config/fixtures'
-import { setServices, type Services } from 'src/core/services'
+import { installServices } from 'src/test/fakeServices'
 import { testComponents } from 'src/mobile_sign_in/testComponents'
-import { FakeSignInApi } from 'src/mobile_sign_in/testServices'
-import { FieldType, type CustomField } from 'src/mobile_sign_in/types'
+import { FakeApi } from 'src/test/fakeBackend'
+import { FieldType, type CustomField } from 'src/components/fields/types'
 import DeliveriesSitePicker from './DeliveriesSitePicker.vue'
 import DeliveriesSuccess from './DeliveriesSuccess.vue'
 import { recipientFirst } from './fields'
@@ -23,11 +23,11 @@ beforeEach(() => {
   setActivePinia(createPinia())
   moves = []
   const record = (kind: string) => async (name: string) => void moves.push(`${kind} ${name}`)
-  setServices({
-    backend: { api: new FakeSignInApi() },
+  installServices({
+    backend: { api: new FakeApi({ otherwise: { success: true } }) },
     navigator: { push: record('push'), replace: record('replace'), back: () => moves.push('back') },
     platform: {},
-  } as unknown as Services)
+  })
 })
 afterEach(() => {
   vi.useRealTimers()

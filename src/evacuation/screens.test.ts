@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { useConfigStore } from 'src/config/store'
 import { site, visitor } from 'src/config/fixtures'
 import { services } from 'src/core/services'
@@ -33,12 +33,12 @@ function show(component: Component) {
   })
 }
 
-let fakes: FakeServices
+let fakes: AppFakes
 let moves: string[]
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   moves = []
   Object.assign(services(), {
     navigator: { replace: async (name: string) => void moves.push(`replace ${name}`), push: async (name: string) => void moves.push(`push ${name}`) },

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { h } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
 import { configAnswer, visitor } from 'src/config/fixtures'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { services } from 'src/core/services'
 import type { Me } from 'src/config/types'
 import { useSettingsStore } from './store'
@@ -24,7 +24,7 @@ const dialogs = vi.hoisted(() => ({
 }))
 vi.mock('./settingsDialogs', () => dialogs)
 
-let fakes: FakeServices
+let fakes: AppFakes
 let pinia: Pinia
 let wrapper: VueWrapper | null = null
 let reminderCalls: string[]
@@ -48,7 +48,7 @@ async function mountPage() {
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   reminderCalls = []
   const current = services()
   Object.assign(current, {

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { configAnswer, site, visitor } from 'src/config/fixtures'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { useConfigStore } from 'src/config/store'
 import { RESTART_DEBOUNCE_MS, useSettingsStore, type ConnectedUser } from './store'
 import { AccountSwitchError } from './accounts'
+import { RequestError } from 'src/backend/RequestError'
 import { newUserSettings } from './types'
 
 vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek: () => undefined }))
 
-let fakes: FakeServices
+let fakes: AppFakes
 
 /** Each token's configuration: its user's name and one site of its own. */
 const people: Record<string, { name: string; site: number }> = {
@@ -52,7 +53,7 @@ async function twoAccounts(a: Partial<ConnectedUser['settings']> = {}, b: Partia
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   vi.useFakeTimers()
 })
 
@@ -148,6 +149,24 @@ describe('disconnectActive', () => {
     expect(settings.userDetails).toHaveLength(2)
     expect(fakes.reminderSteps).toEqual([])
     expect(fakes.store.entries.has('report')).toBe(true)
+  })
+})
+
+describe('connectAccount', () => {
+  it.each([
+    ['no answer', new RequestError('timeout', { noResponse: true }), 'no-network'],
+    ['a 422 about the code', new RequestError('HTTP 422', { status: 422 }), 'refused'],
+    ['a 404 for an unknown code', new RequestError('HTTP 404', { status: 404 }), 'refused'],
+    ['a server failure', new RequestError('HTTP 500', { status: 500 }), 'server-error'],
+    ['a bad gateway', new RequestError('HTTP 502', { status: 502 }), 'server-error'],
+    ['a forbidden request', new RequestError('HTTP 403', { status: 403 }), 'server-error'],
+    ['too many requests', new RequestError('HTTP 429', { status: 429 }), 'server-error'],
+    ['an answer that is not JSON', new RequestError('answer is not JSON', { status: 200, body: '<html>' }), 'server-error'],
+  ])('%s', async (_what, failure, outcome) => {
+    fakes.backend.connect = async () => {
+      throw failure
+    }
+    expect(await useSettingsStore().connectAccount('ABCD1234EFGH')).toBe(outcome)
   })
 })
 

@@ -5,11 +5,15 @@ import type { Ref } from 'vue'
 import { ACTIVE_TOKEN_KEY, TokenNotSavedError } from 'src/backend/BackendClient'
 import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
-import { useRootStore } from 'src/core/rootStore'
+import { resetStores } from 'src/core/storeResets'
+import { leaveSharedEvacuation } from 'src/evacuation/shared/accountChange'
 import type { ConnectedUser } from './types'
 
-/** How connecting with an invitation code went. */
-export type ConnectOutcome = 'connected' | 'refused' | 'invalid' | 'not-saved' | 'no-network'
+/**
+ * How connecting with an invitation code went: 'refused' when the backend looked at the code and said no,
+ * 'server-error' when it answered without a verdict (a failure of its own, a refusal of the request, no JSON).
+ */
+export type ConnectOutcome = 'connected' | 'refused' | 'invalid' | 'not-saved' | 'no-network' | 'server-error'
 
 /** Adding an account: as connecting, or 'not-added' when the new account's configuration could not be fetched. */
 export type AddOutcome = ConnectOutcome | 'not-added'
@@ -20,6 +24,19 @@ const CODE = /^[A-Z0-9]{12}$/
 export function normaliseCode(input: string): string | null {
   const code = input.replace(/[\s\-–]+/g, '').toUpperCase()
   return CODE.test(code) ? code : null
+}
+
+/** Statuses of a client error that say nothing about the code: forbidden, timed out, too many requests. */
+const NO_VERDICT = new Set([401, 403, 408, 429])
+
+/**
+ * A failed connect request that the backend answered. A client error about the request (422 for a malformed
+ * code, 404 for an unknown one) refuses the code; anything else (a server failure, a 2xx without JSON, a
+ * forbidden request) says nothing about it, so the user keeps it to try again.
+ */
+function connectFailureOf(error: RequestError): 'refused' | 'server-error' {
+  const status = error.status ?? 0
+  return status >= 400 && status < 500 && !NO_VERDICT.has(status) ? 'refused' : 'server-error'
 }
 
 /** The switch failed; the previous account stays connected. */
@@ -77,9 +94,7 @@ export function accountSequences(state: AccountState) {
       return (await services().backend.connect(code)) ? 'connected' : 'refused'
     } catch (error) {
       if (error instanceof TokenNotSavedError) return 'not-saved'
-      // An answer other than success (a code used already, a malformed one) refuses it; no answer is no network.
-      if (error instanceof RequestError && !error.noResponse) return 'refused'
-      if (error instanceof RequestError) return 'no-network'
+      if (error instanceof RequestError) return error.noResponse ? 'no-network' : connectFailureOf(error)
       // A token this build does not accept (its issuer): refused, nothing stored.
       console.warn('[settings] the connection was not accepted', error instanceof Error ? error.message : error)
       return 'refused'
@@ -92,8 +107,10 @@ export function accountSequences(state: AccountState) {
     return backend.currentToken ?? (await store.getItem(ACTIVE_TOKEN_KEY)) ?? state.activeUser.value?.token ?? null
   }
 
-  /** Drops what belonged to the account that was active: its placed reminders and the local roll call. */
+  /** Drops what belonged to the account that was active: its placed reminders, its joined shared evacuation and
+   * the local roll call. */
   async function leaveActiveAccount(): Promise<void> {
+    await leaveSharedEvacuation()
     await services()
       .reminders.cancelReminders()
       .catch((error: unknown) => console.error('[settings] cancelling the reminders failed', error))
@@ -197,7 +214,7 @@ export function accountSequences(state: AccountState) {
     await reminders
       .cancelReminders({ notices: true })
       .catch((error: unknown) => console.error('[settings] cancelling the notices failed', error))
-    useRootStore().reset()
+    resetStores()
     backend.disconnect()
   }
 

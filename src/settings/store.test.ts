@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { useConfigStore } from 'src/config/store'
 import { RESTART_DEBOUNCE_MS, useSettingsStore } from './store'
 import type { AccountDetails, ScheduledReminder } from './types'
@@ -8,11 +8,11 @@ import type { AccountDetails, ScheduledReminder } from './types'
 const i18n = vi.hoisted(() => ({ setLocale: vi.fn(async () => undefined), applyStartOfWeek: vi.fn() }))
 vi.mock('src/i18n', () => i18n)
 
-let fakes: FakeServices
+let fakes: AppFakes
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   i18n.setLocale.mockClear()
   i18n.applyStartOfWeek.mockClear()
 })

@@ -7,13 +7,14 @@ import { useConfigStore } from 'src/config/store'
 import { AppEventBus } from 'src/core/eventBus'
 import SiteOverview from './SiteOverview.vue'
 import SiteOverviewGroup from './SiteOverviewGroup.vue'
-import { deferred, installActivityApi, type ActivityApi } from './testApi'
+import { deferred, type FakeApi } from 'src/test/fakeBackend'
+import { installFakeApi } from 'src/test/fakeServices'
 import { overviewOf, type OverviewGroup } from './siteOverview'
 
 // The kit's dialog service loads on first use.
 const KIT_LOAD = { timeout: 30_000 }
 
-let api: ActivityApi
+let api: FakeApi
 let pinia: Pinia
 
 function person(id: number, status: string, extra: Record<string, unknown> = {}) {
@@ -31,7 +32,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  api = installActivityApi()
+  api = installFakeApi()
   const config = useConfigStore()
   config.me = me({ canAccessToday: true })
   config.sites = [site(1, { name: 'Head Office, St Peter’s Square, Manchester' }), site(2, { name: 'Innovation Hub' })]
@@ -84,12 +85,12 @@ describe('a person', () => {
     config.groups = [
       configGroup(1, {
         personalFields: [
-          { id: 'name', isViewable: true, isFavourite: true },
-          { id: 'role', isViewable: true, isFavourite: true },
-          { id: 'mobile', isViewable: true, isFavourite: false },
-          { id: 'badge', isViewable: false, isFavourite: true },
+          { id: 'name', type: 'text', isViewable: true, isFavourite: true },
+          { id: 'role', type: 'text', isViewable: true, isFavourite: true },
+          { id: 'mobile', type: 'text', isViewable: true, isFavourite: false },
+          { id: 'badge', type: 'text', isViewable: false, isFavourite: true },
         ],
-        signInFields: [{ siteId: 1, name: 'Purpose' }, { siteId: 1, name: 'Host' }, { siteId: 2, name: 'Elsewhere' }],
+        signInFields: [{ siteId: 1, name: 'Purpose', type: 1 }, { siteId: 1, name: 'Host', type: 1 }, { siteId: 2, name: 'Elsewhere', type: 1 }],
         signOutFields: [],
       }),
     ]
@@ -151,7 +152,7 @@ describe('the site overview', () => {
     AppEventBus.emit('app-reloaded')
     await flushPromises()
     expect(wrapper.findAll('[data-test="overview-tile"]')).toHaveLength(1)
-    expect(api.callsTo('sites/1/today')).toHaveLength(3)
+    expect(api.to('sites/1/today')).toHaveLength(3)
     const listening = AppEventBus.listenerCount('app-reloaded')
     wrapper.unmount()
     expect(AppEventBus.listenerCount('app-reloaded')).toBe(listening - 1)
@@ -175,7 +176,7 @@ describe('without an active site', () => {
     await flushPromises()
     expect(wrapper.get('[data-test="overview-site"]').text()).toBe('No active sites')
     expect(wrapper.get('[data-test="overview-refresh"]').attributes('disabled')).toBeDefined()
-    expect(api.callsTo('sites/1/today')).toHaveLength(0)
+    expect(api.to('sites/1/today')).toHaveLength(0)
 
     config.sites = sites
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="overview-tile"]').map((t) => t.text())).toEqual(['1Group 3']))

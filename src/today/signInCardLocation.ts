@@ -2,7 +2,7 @@
 // 5000 ms after a failure that is not a refusal, and a stop when the app leaves the foreground or the card goes.
 import { onBeforeUnmount, ref } from 'vue'
 import { AppEventBus } from 'src/core/eventBus'
-import type { DeviceLocation } from 'src/core/rootStore'
+import type { DeviceLocation } from 'src/core/devicePosition'
 import type { LocationError, LocationPermission } from 'src/automation/LocationService'
 
 export const CARD_RETRY_MS = 5000

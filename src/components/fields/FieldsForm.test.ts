@@ -1,21 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { testComponents as components } from './testComponents'
+import { testComponents as components } from 'src/mobile_sign_in/testComponents'
 import { useConfigStore } from 'src/config/store'
 import { visitor } from 'src/config/fixtures'
 import FieldsForm from './FieldsForm.vue'
 import PersonalFieldsForm from './PersonalFieldsForm.vue'
-import { installSignInServices, type FakeSignInApi } from './testServices'
+import type { FakeApi } from 'src/test/fakeBackend'
+import { installSignInFakes } from 'src/test/fakeServices'
 import { FieldType, type CustomField, type FieldValue } from './types'
 
 const field = (type: number, name: string, extra: Partial<CustomField> = {}): CustomField => ({ name, type, siteId: 1, ...extra })
 
-let api: FakeSignInApi
+let api: FakeApi
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  ;({ api } = installSignInServices())
+  ;({ api } = installSignInFakes())
 })
 
 const mountForm = (fields: CustomField[], requiredFields = true) =>
@@ -55,7 +56,7 @@ describe('FieldsForm', () => {
     ['a member', 'Jane Doe', [{ name: 'Host', value: 'Jane Doe' }], true],
     ['nobody', 'Someone Gone', [], false],
   ])('a preselected name that %s has is held as that member, or as nothing', async (_case, name, answers, valid) => {
-    api.answer('/returning-visitors', { value: [{ id: 3, name: 'Jane Doe', photo: null }] })
+    api.answer('/returning-visitors', [{ id: 3, name: 'Jane Doe', photo: null }])
     const wrapper = mount(FieldsForm, {
       props: { fields: [field(FieldType.NOTIFY_LIST, 'Host', { required: true })], value: [], requiredFields: true, preselectNotify: { name } },
       global: { components },
