@@ -1,7 +1,7 @@
 // The phone's position in the foreground: the location permission as the app reports it, one position, and a
 // watch that reports every new position (the mobile sign-in card follows it while shown).
 import type { PermissionState, Positioning, PositionFailure, Unsubscribe } from 'src/platform'
-import type { DeviceLocation } from 'src/shell/rootStore'
+import type { DeviceLocation } from 'src/core/devicePosition'
 
 export const PROMPTED_LOCATION_KEY = 'promptedLocation'
 

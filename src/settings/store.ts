@@ -15,6 +15,7 @@ import {
   type ScheduledReminder,
   type SettingsRecord,
 } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 export type { AccountDetails, ConnectedUser, ScheduledReminder, SettingsRecord, UserSettings } from './types'
 export { migrateLegacySettings } from './record'
@@ -326,6 +327,7 @@ export const useSettingsStore = defineStore('Settings', () => {
     applyStartOfWeek(startOfWeek.value)
   }
 
+  registerReset(reset)
   return {
     userDetails,
     lastUserID,

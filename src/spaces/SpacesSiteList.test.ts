@@ -5,7 +5,7 @@ import { routerKey } from 'vue-router'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { site } from 'src/config/fixtures'
-import { useRootStore } from 'src/shell/rootStore'
+import { useDevicePosition } from 'src/core/devicePosition'
 import { installServices } from 'src/test/fakeServices'
 import SpacesSiteList from './SpacesSiteList.vue'
 import { useSpacesStore } from './store'
@@ -39,7 +39,7 @@ function show(sites: ReturnType<typeof site>[], { loaded = true } = {}) {
 
 describe('SpacesSiteList', () => {
   it('lists the standard sites with spaces in order, each with its distance once the position is known', async () => {
-    useRootStore().storeLocation({ lat: 53.479, lng: -2.243, accuracy: 10 })
+    useDevicePosition().store({ lat: 53.479, lng: -2.243, accuracy: 10 })
     const wrapper = show([
       site(2, { hasSpace: true }),
       site(3, { hasSpace: false }),

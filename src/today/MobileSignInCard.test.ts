@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setServices } from 'src/core/services'
 import { fakeServices } from 'src/test/fakeServices'
 import { AppEventBus } from 'src/core/eventBus'
-import { useRootStore } from 'src/shell/rootStore'
+import { useDevicePosition } from 'src/core/devicePosition'
 import { useConfigStore } from 'src/config/store'
 import { configAnswer, site, visitor } from 'src/config/fixtures'
 import { MapStore } from 'src/test/fakeBackend'
@@ -196,7 +196,7 @@ describe('MobileSignInCard', () => {
     const watch = vi.spyOn(positioning, 'watchPosition')
     positioning.setFailure(2)
     await flushPromises()
-    expect(useRootStore().location).toBeNull()
+    expect(useDevicePosition().location).toBeNull()
     expect(text(wrapper)).toBe('It is taking longer than usual to get your location.')
     await vi.advanceTimersByTimeAsync(4999)
     expect(watch).not.toHaveBeenCalled()
@@ -240,17 +240,17 @@ describe('MobileSignInCard', () => {
     AppEventBus.emit('app-moved-to-background')
     positioning.setPosition(FAR)
     await flushPromises()
-    expect(useRootStore().location?.lat).toBe(BETWEEN.lat)
+    expect(useDevicePosition().location?.lat).toBe(BETWEEN.lat)
     AppEventBus.emit('app-reloaded')
     await flushPromises()
     positioning.setPosition(FAR)
     await flushPromises()
-    expect(useRootStore().location?.lat).toBe(FAR.lat)
+    expect(useDevicePosition().location?.lat).toBe(FAR.lat)
     const listening = AppEventBus.listenerCount('app-reloaded')
     wrapper.unmount()
     expect(AppEventBus.listenerCount('app-reloaded')).toBe(listening - 1)
     positioning.setPosition(BETWEEN)
     await flushPromises()
-    expect(useRootStore().location?.lat).toBe(FAR.lat)
+    expect(useDevicePosition().location?.lat).toBe(FAR.lat)
   })
 })

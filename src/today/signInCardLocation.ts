@@ -3,7 +3,7 @@
 // A refusal undone while the card is shown (in the system settings) brings the card back at once.
 import { onBeforeUnmount, ref } from 'vue'
 import { AppEventBus } from 'src/core/eventBus'
-import type { DeviceLocation } from 'src/shell/rootStore'
+import type { DeviceLocation } from 'src/core/devicePosition'
 import type { LocationError, LocationPermission } from 'src/automation/LocationService'
 import type { PermissionState, Unsubscribe } from 'src/platform'
 

@@ -26,6 +26,7 @@ import {
   type PointRecord,
   type SiteEvacuation,
 } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 /** How often `restartQueue` looks whether the channel is back. */
 export const RESTART_POLL_MS = 1000
@@ -566,6 +567,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     pendingRequests.value = 0
   }
 
+  registerReset(reset)
   return {
     evacuation,
     accessed_via,
