@@ -275,10 +275,19 @@ export const useSettingsStore = defineStore('Settings', () => {
     return user.settings.scheduledReminders?.find((reminder) => reminder.id === reminderId)
   }
 
+  /** Adds a reminder to the active account; when it cannot be written it is not kept either, and this fails. */
   async function storeScheduledReminder(reminder: ScheduledReminder): Promise<void> {
-    await changeActive((user) => {
-      user.settings.scheduledReminders = [...(user.settings.scheduledReminders ?? []), reminder]
-    })
+    const user = activeUser.value
+    const before = user?.settings.scheduledReminders
+    try {
+      await changeActive((active) => {
+        active.settings.scheduledReminders = [...(active.settings.scheduledReminders ?? []), reminder]
+      })
+    } catch (error) {
+      // Kept only in memory, it would be written by the next change, and a second try would add it twice.
+      if (user) user.settings.scheduledReminders = before
+      throw error
+    }
   }
 
   async function removeScheduledReminder(reminderId: string): Promise<void> {
