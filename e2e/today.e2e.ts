@@ -175,6 +175,43 @@ describe('Today and the calendar', () => {
     assert.equal(await card.count(), 0)
   })
 
+  it('a guest list that fails to load (500, 403, 422, no answer) says so with Retry, never the empty picture', async () => {
+    const page = h.page
+    const failed = page.locator('[data-test="upcoming-failed"]')
+    for (const fault of [{ status: 500 }, { status: 403 }, { status: 422, body: { message: 'The given data was invalid.' } }]) {
+      await h.control('faults', { path: 'upcoming', method: 'GET', times: 1, ...fault })
+      await openAs(ALEX)
+      await failed.getByText("We could not load today's visitors. Check your connection and try again.").waitFor()
+      assert.equal(await page.getByText('No visitors due today').count(), 0, `status ${fault.status} shown as no guests`)
+      if (fault.status === 500) {
+        await failed.scrollIntoViewIfNeeded()
+        await h.checkA11y('TodayPage, guest list failed')
+        await h.screenshot('today-guests-failed')
+      }
+      await failed.getByRole('button', { name: 'Retry' }).click()
+      await page.getByText('No visitors due today').waitFor()
+      assert.equal(await failed.count(), 0)
+    }
+
+    // No answer at all: the request is given up after its time-out (the page's clock runs it out). The section
+    // says what failed under the connection dialog, which stays until a request is answered.
+    await h.control('faults', { path: 'upcoming', method: 'GET', times: 1, hang: true })
+    await h.control('requests', undefined, 'DELETE')
+    await openAs(ALEX)
+    await until(() => h.control<unknown[]>('requests?path=upcoming'), (list) => list.length > 0)
+    await page.clock.runFor(10_000)
+    await failed.waitFor({ state: 'attached' })
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Connection error' })
+    if (await dialog.isVisible()) {
+      await dialog.getByRole('button', { name: 'Retry' }).click()
+      await dialog.waitFor({ state: 'detached' })
+    }
+    await failed.waitFor()
+    assert.equal(await page.getByText('No visitors due today').count(), 0)
+    await failed.getByRole('button', { name: 'Retry' }).click()
+    await page.getByText('No visitors due today').waitFor()
+  })
+
   it('counts the signed-out people of a sign-out-first group and lists them first', async () => {
     await openAs(ALEX)
     const page = h.page

@@ -178,6 +178,60 @@ describe('storing a configuration', () => {
     expect(fakes.reminderResets()).toBe(1)
   })
 
+  describe('with the layouts held back until a screen is drawn', () => {
+    it('stores the configuration at once and asks for the layouts only after the screen', async () => {
+      const drawn = deferred<void>()
+      fakes.api
+        .answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Other' }), sites: [site(1, { hasSpace: true })] }))
+        .answer('spaces/1', layout(1))
+      const config = useConfigStore()
+      config.deferLayoutsUntil(drawn.promise)
+      const done = config.fetchConfig()
+      await vi.waitFor(() => expect(config.me?.name).toBe('Other'))
+      expect(fakes.api.calls).toEqual(['config-v2'])
+      expect(config.layouts).toEqual([])
+
+      drawn.resolve()
+      expect(await done).toBe(true)
+      expect(fakes.api.calls).toEqual(['config-v2', 'spaces/1'])
+      expect(config.layouts).toEqual([layout(1)])
+      expect(fakes.reminderResets()).toBe(1)
+    })
+
+    it('keeps the held layouts and fails the fetch when a layout request fails', async () => {
+      vi.useFakeTimers()
+      fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', layout(1))
+      const config = useConfigStore()
+      await config.fetchConfig()
+      await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
+
+      fakes.api
+        .answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Other' }), sites: [site(1, { hasSpace: true })] }))
+        .answer('spaces/1', () => Promise.reject(new Error('500')))
+      const drawn = deferred<void>()
+      config.deferLayoutsUntil(drawn.promise)
+      const done = config.fetchConfig()
+      await vi.waitFor(() => expect(config.me?.name).toBe('Other'))
+      drawn.resolve()
+      expect(await done).toBe(false)
+      expect(config.layouts).toEqual([layout(1)])
+    })
+
+    it('drops the layouts of a run that a reset overtook', async () => {
+      const drawn = deferred<void>()
+      fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', layout(1))
+      const config = useConfigStore()
+      config.deferLayoutsUntil(drawn.promise)
+      const done = config.fetchConfig()
+      await vi.waitFor(() => expect(config.me).not.toBeNull())
+      config.reset()
+      drawn.resolve()
+      await done
+      expect(config.layouts).toEqual([])
+      expect(config.me).toBeNull()
+    })
+  })
+
   it.each<[string, unknown]>([
     ['not an object', null],
     ['a list', [configAnswer()]],

@@ -178,17 +178,52 @@ export const useConfigStore = defineStore('Config', () => {
     const sentWith = tokenInUse()
     const config = readConfigAnswer(await backend.api.get('config-v2'))
     const token = sentWith ?? (await store.getItem(ACTIVE_TOKEN_KEY))
-    const withSpace = listOf<Site>(config.sites).filter((site) => site.hasSpace === true)
-    const siteLayouts = await Promise.all(withSpace.map((site) => backend.api.get<SiteLayout>(`spaces/${site.id}`)))
-    if (run < newestStored) return
-    newestStored = run
-    await settleAccountUpdate(saveConfig({ ...config, layouts: siteLayouts }, addUser, token))
+    const fetchLayouts = () => {
+      const withSpace = listOf<Site>(config.sites).filter((site) => site.hasSpace === true)
+      return Promise.all(withSpace.map((site) => backend.api.get<SiteLayout>(`spaces/${site.id}`)))
+    }
+    const gate = layoutsGate
+    if (gate) {
+      // A screen is waiting to be drawn: the configuration is stored at once (with the layouts held so far) and
+      // the layouts follow once the screen is up. A failed layout request then fails the run with the new
+      // configuration stored and the held layouts kept.
+      if (run < newestStored) return
+      newestStored = run
+      const update = settleAccountUpdate(saveConfig(config, addUser, token))
+      await gate
+      const siteLayouts = await fetchLayouts()
+      if (run === newestStored) layouts.value = listOf<SiteLayout>(siteLayouts)
+      await update
+    } else {
+      const siteLayouts = await fetchLayouts()
+      if (run < newestStored) return
+      newestStored = run
+      await settleAccountUpdate(saveConfig({ ...config, layouts: siteLayouts }, addUser, token))
+    }
     try {
       await reminders.resetReminders()
     } catch (error) {
       // The configuration is stored; the reminders are placed again after the next fetch.
       console.error('[config] resetting the reminders failed', error)
     }
+  }
+
+  /** While set, runs store the configuration before they fetch the layouts, which wait for it (see `deferLayoutsUntil`). */
+  let layoutsGate: Promise<unknown> | null = null
+
+  /**
+   * The runs started until `drawn` settles store the configuration as soon as it answers and fetch the site layouts
+   * only after `drawn`: a first screen that needs the user but no layout is drawn without waiting for them.
+   */
+  function deferLayoutsUntil(drawn: Promise<unknown>): void {
+    const gate = drawn.then(
+      () => undefined,
+      () => undefined,
+    )
+    layoutsGate = gate
+    void gate.then(() => {
+      if (layoutsGate === gate) layoutsGate = null
+    })
   }
 
   let windowStartedAt = 0
@@ -315,6 +350,7 @@ export const useConfigStore = defineStore('Config', () => {
     throttleConfig,
     fetchConfig,
     forceConfig,
+    deferLayoutsUntil,
     SET_ME_PHOTO,
     reset,
   }

@@ -230,6 +230,30 @@ describe('processing and success', () => {
     expect(api.bodies(path)).toHaveLength(1)
   })
 
+  it.each([
+    ['sign-in', { currentVisit: { siteId: 1 }, returningVisitor: visitor({ status: 'signed_in' }) }],
+    ['sign-out', { currentVisit: null, returningVisitor: visitor({ status: 'signed_out' }) }],
+  ] as const)('a %s recorded after the app gave up: "Try again" finds it and sends nothing more', async (path, recorded) => {
+    vi.useFakeTimers()
+    const { store } = setUp({ me: { status: path === 'sign-in' ? 'signed_out' : 'signed_in' } })
+    if (path === 'sign-out') store.setModeSignOut()
+    api.answer(path, later(6000, { success: true }))
+    // Checked at once, the backend has not recorded it yet.
+    const before = path === 'sign-in' ? {} : { currentVisit: { siteId: 1 }, returningVisitor: visitor({ status: 'signed_in' }) }
+    api.answer('config-v2', configAnswer({ sites: [site(1), site(2)], ...before }))
+    const wrapper = show(MobileSignInProcessing)
+    await vi.advanceTimersByTimeAsync(5000)
+    await flushPromises()
+    expect(wrapper.text()).toContain(path === 'sign-in' ? 'We could not sign you in' : 'We could not sign you out')
+
+    await vi.advanceTimersByTimeAsync(2000)
+    api.answer('config-v2', configAnswer({ sites: [site(1), site(2)], ...recorded }))
+    await wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await flushPromises()
+    expect(moves).toEqual(['replace MobileSignInSuccess'])
+    expect(api.bodies(path)).toHaveLength(1)
+  })
+
   it('"Back to Today" abandons the visit', async () => {
     const { store } = setUp()
     api.answer('sign-in', refusal(httpError(500)))

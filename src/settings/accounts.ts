@@ -6,6 +6,7 @@ import { ACTIVE_TOKEN_KEY, TokenNotSavedError } from 'src/backend/BackendClient'
 import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
 import { resetStores } from 'src/core/storeResets'
+import { leaveSharedEvacuation } from 'src/evacuation/shared/accountChange'
 import type { ConnectedUser } from './types'
 
 /**
@@ -109,7 +110,7 @@ export function accountSequences(state: AccountState) {
   /** Drops what belonged to the account that was active: its placed reminders, its joined shared evacuation and
    * the local roll call. */
   async function leaveActiveAccount(): Promise<void> {
-    await import('src/evacuation/shared/lifecycle').then(({ leaveSharedEvacuation }) => leaveSharedEvacuation())
+    await leaveSharedEvacuation()
     await services()
       .reminders.cancelReminders()
       .catch((error: unknown) => console.error('[settings] cancelling the reminders failed', error))

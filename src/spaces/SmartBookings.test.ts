@@ -42,6 +42,19 @@ describe('SmartBookings', () => {
     expect(wrapper.findAll('.smart-day')[0].attributes('data-status')).toBe('BOOKED')
   })
 
+  it.each([
+    ['an empty answer', {}],
+    // A backend that answers the days right after a booking of last month: all of them are gone.
+    ['only days already gone', { '2026-05-12': true, '2026-05-13': true }],
+  ])('says there is no day to book again, without "Show more", for %s', async (_name, availability) => {
+    bed.api.answer('get', 'spaces/bookings/40/availability', availability)
+    bed.api.answer('get', 'spaces/bookings', [])
+    const wrapper = await show()
+    expect(rows(wrapper)).toEqual([])
+    expect(wrapper.get('[data-test="rebook-no-days"]').text()).toBe('There are no days to book this space again in the coming week.')
+    expect(wrapper.find('.smart-bookings__more').exists()).toBe(false)
+  })
+
   it('keeps a day bookable after a failed "Book again", with a notice', async () => {
     bed.api.answer('get', 'spaces/bookings/40/availability', { [key(12)]: true })
     bed.api.answer('get', 'spaces/bookings', [])
