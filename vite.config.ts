@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import pkg from './package.json' with { type: 'json' }
 import { textRecognitionAssets } from './scripts/textRecognitionAssets'
+import { firstScreenChunks } from './scripts/firstScreenChunks'
+import { iconModules } from './scripts/iconModules'
+import { remSizes } from './scripts/remSizes'
 
 process.env.VITE_APP_VERSION ??= pkg.version
 
@@ -15,18 +18,21 @@ export default defineConfig({
     // would otherwise discover the kit's files one screen at a time and reload the page each time.
     quasar({ devTreeshaking: !process.env.VITEST && !process.env.VTL_DEV_SERVER, sassVariables: fileURLToPath(new URL('./src/css/quasar-variables.sass', import.meta.url)) }),
     textRecognitionAssets(),
+    iconModules(),
   ],
+  // Text and control sizes follow the user's text size (px written in the styles become rem).
+  css: { postcss: { plugins: [remSizes()] } },
   resolve: {
     alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   define: {
-    // The app brings its own message compiler and uses the composition API of vue-i18n only.
-    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
-    __VUE_I18N_LEGACY_API__: false,
-    __VUE_I18N_FULL_INSTALL__: false,
-    __INTLIFY_PROD_DEVTOOLS__: false,
     __VUE_PROD_DEVTOOLS__: false,
   },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: { output: { manualChunks: firstScreenChunks() } },
+  },
 })

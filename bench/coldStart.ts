@@ -49,6 +49,43 @@ export interface ColdStart {
   found: number
   /** First contentful paint, ms from navigation start (0 when the browser gave none). */
   fcp: number
+  /** The page's time origin (ms since the epoch), to place the browser's request times against `shown`. */
+  timeOrigin: number
+  /** JS and CSS files requested before the marker was shown (their names). */
+  filesBefore: string[]
+  /** Backend requests (paths under /api/) sent before the marker was shown, in order of sending. */
+  apiBefore: string[]
+}
+
+/** One request the page sent, as the browser reports it. */
+export interface SentRequest {
+  url: string
+  /** ms since the epoch. */
+  sentAt: number
+}
+
+const isFile = (url: string) => /\.(js|mjs|css)$/.test(new URL(url).pathname)
+const apiPath = (url: string) => {
+  const { pathname, search } = new URL(url)
+  return pathname.includes('/api/') ? pathname.replace(/^.*\/api\/mobile\//, '') + search : null
+}
+
+/** The JS and CSS files and the backend requests among `sent` that went out before `shownAt` (ms since the epoch). */
+export function sentBefore(sent: SentRequest[], shownAt: number): { files: string[]; api: string[] } {
+  const before = sent.filter((request) => request.sentAt <= shownAt)
+  return {
+    files: before.filter((request) => isFile(request.url)).map((request) => new URL(request.url).pathname.split('/').pop() ?? request.url),
+    api: before.map((request) => apiPath(request.url)).filter((path): path is string => path !== null),
+  }
+}
+
+/** Records every request the page sends (CDP `Network.requestWillBeSent`, wall-clock time). */
+export function recordRequests(cdp: CDPSession): SentRequest[] {
+  const sent: SentRequest[] = []
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.request.url.startsWith('http')) sent.push({ url: event.request.url, sentAt: event.wallTime * 1000 })
+  })
+  return sent
 }
 
 const TAG = '[bench:shown]'
@@ -98,7 +135,7 @@ function markerScript(marker: Marker): string {
       const send = (fcp) => {
         if (sent) return;
         sent = true;
-        console.debug(${JSON.stringify(TAG)} + JSON.stringify({ shown, frame, found, fcp }));
+        console.debug(${JSON.stringify(TAG)} + JSON.stringify({ shown, frame, found, fcp, timeOrigin: performance.timeOrigin }));
       };
       setTimeout(() => send(0), 2000);
       new PerformanceObserver((list) => {
@@ -161,6 +198,10 @@ export interface ColdStartOptions {
   prepare?: (context: BrowserContext) => Promise<void>
   timeoutMs?: number
   network?: Network
+  /** Runs on the timed page before it navigates (e.g. to collect its responses). */
+  onPage?: (page: Page) => void
+  /** Runs once the marker has shown, before the context closes (e.g. reads the heap once the page settles). */
+  after?: (page: Page, cdp: CDPSession) => Promise<void>
 }
 
 /** Opens url in a fresh browser context and times it to the marker. */
@@ -169,10 +210,12 @@ export async function coldStart(browser: Browser, url: string, marker: Marker, o
   try {
     if (options.prepare) await options.prepare(context)
     const page = await context.newPage()
+    options.onPage?.(page)
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await page.addInitScript(markerScript(marker))
-    await emulatePhone(page, options.network)
+    const cdp = await emulatePhone(page, options.network)
+    const sent = recordRequests(cdp)
     const shown = page.waitForEvent('console', {
       predicate: (message) => message.text().startsWith(TAG),
       timeout: options.timeoutMs ?? 30_000,
@@ -180,7 +223,10 @@ export async function coldStart(browser: Browser, url: string, marker: Marker, o
     await page.goto(url, { waitUntil: 'commit' })
     try {
       const message = await shown
-      return JSON.parse(message.text().slice(TAG.length)) as ColdStart
+      const figures = JSON.parse(message.text().slice(TAG.length)) as Omit<ColdStart, 'filesBefore' | 'apiBefore'>
+      const before = sentBefore(sent, figures.timeOrigin + figures.shown)
+      await options.after?.(page, cdp)
+      return { ...figures, filesBefore: before.files, apiBefore: before.api }
     } catch (error) {
       const route = await page
         .evaluate(() => String((globalThis as { __vtl?: { router: { currentRoute: { value: { name?: unknown } } } } }).__vtl?.router.currentRoute.value.name ?? '(none)'))
@@ -206,6 +252,26 @@ export function savedToken(app: { url: string; tokenFor(): Promise<string> }): (
     await page.waitForFunction(() => '__vtl' in globalThis)
     await page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.router.isReady())
     await page.evaluate((t) => (globalThis as unknown as VtlHandle).__vtl.store.setItem('activeToken', t), token)
+    await page.close()
+  }
+}
+
+/**
+ * A `prepare` that leaves a connected account as a phone holds it after its first start: the token, and the
+ * account record (name, QR code) that Today saves once the configuration has answered. The app does the work
+ * in a page that is closed before the timed one opens.
+ */
+export function savedAccount(app: { url: string; tokenFor(): Promise<string> }): (context: BrowserContext) => Promise<void> {
+  const token = savedToken(app)
+  return async (context) => {
+    await token(context)
+    const page = await context.newPage()
+    await page.goto(`${app.url}/#/`)
+    await page.locator('[data-test="user-status"]').waitFor({ timeout: 30_000 })
+    await page.waitForFunction(async () => {
+      const saved = await (globalThis as unknown as VtlHandle).__vtl.store.getItem('settings')
+      return Boolean(saved && JSON.parse(saved).userDetails?.[0]?.qrCode)
+    })
     await page.close()
   }
 }

@@ -3,12 +3,12 @@
 // search over 10,000 people on the details screen, per keystroke, from the typed character to the frame that
 // shows the matches, at 1x and 4x; (3) that none of the text recognition engine loads with the first screen.
 // Runs against the e2e build (dist-e2e), like the e2e tests.
-import { execFileSync } from 'node:child_process'
 import type { CDPSession } from 'playwright-core'
 import { chromium } from 'playwright-core'
 import { startDevServer } from '../devserver/src/server.ts'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
 import { DIST_DIR, startHarness, waitForRoute, type Harness } from '../e2e/harness.ts'
+import { drawLabel } from '../e2e/label.ts'
 import { measureFirstRoute } from './firstRouteSize.ts'
 import { median } from './stats.ts'
 
@@ -16,7 +16,7 @@ const COLD_RUNS = Number(process.env.BENCH_OCR_RUNS ?? 3)
 const WARM_RUNS = 3
 const SEARCH_GOAL_MS = 20
 const TYPED = 'Sophie Smith'
-const LABEL = ['FAO Alex Morgan', 'Northern Lights Studios', "1 St Peter's Square", 'Manchester M2 3DE'].join('\n')
+const LABEL = ['FAO Alex Morgan', 'Northern Lights Studios', "1 St Peter's Square", 'Manchester M2 3DE']
 
 interface ReaderHandle {
   __vtl: { platform: { textRecognition: { open(): { recognise(b64: string): Promise<string>; end(): Promise<void> } } } }
@@ -26,11 +26,8 @@ const figures = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}, n=${values.length})`
 
 /** The label as the camera would give it: a 1280x720 JPEG, base64. */
-function labelJpeg(): string {
-  return execFileSync('convert', [
-    '-size', '1280x720', 'xc:white', '-fill', 'black', '-pointsize', '64', '-gravity', 'center', '-annotate', '+0+0', LABEL,
-    '-quality', '92', 'jpg:-',
-  ]).toString('base64')
+async function labelJpeg(h: Harness): Promise<string> {
+  return (await drawLabel(h.page, LABEL, { as: 'jpeg' })).toString('base64')
 }
 
 async function throttle(cdp: CDPSession, rate: number): Promise<void> {
@@ -93,10 +90,13 @@ export async function runDeliveriesBench(): Promise<void> {
   try {
     const cdp = await h.context.newCDPSession(h.page)
     await h.seedToken(await h.server.tokenFor('3'))
-    await h.open('/setup/landing')
-    await h.page.waitForFunction(() => '__vtl' in globalThis)
+    // The camera and text reader adapters come with the first connected screen.
+    await h.open('/today')
+    await h.page.waitForFunction(
+      () => (globalThis as unknown as { __vtl?: { platform: { textRecognition?: unknown } } }).__vtl?.platform.textRecognition !== undefined,
+    )
     console.log('Text recognition of one 1280x720 label frame (engine start and English model included when cold)')
-    const image = labelJpeg()
+    const image = await labelJpeg(h)
     for (const rate of [1, 4]) await recognition(h, cdp, image, rate)
     await throttle(cdp, 1)
 

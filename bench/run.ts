@@ -1,12 +1,12 @@
 // Start-up benchmark: cold starts of the production build against a floor app on the same stack, and the
 // download size of the first screen. Prints figures only; see bench/README.md for what is measured.
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { startDevServer } from '../devserver/src/server.ts'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
 import { DIST_DIR } from '../e2e/harness.ts'
 import { buildFloor } from './buildFloor.ts'
-import { apiLatencyFor, coldStart, NETWORKS, PHONE, savedToken, type Marker, type Network } from './coldStart.ts'
-import { measureFirstRoute, type FirstRouteSize, type LoadedFile } from './firstRouteSize.ts'
+import { apiLatencyFor, coldStart, NETWORKS, PHONE, savedAccount, type ColdStart, type Marker, type Network } from './coldStart.ts'
+import { measureFirstScreen, type FirstScreen, type LoadedFile } from './firstRouteSize.ts'
 import { runAutomationBench } from './automation.ts'
 import { runDeliveriesBench } from './deliveries.ts'
 import { runTodayBench } from './today.ts'
@@ -14,26 +14,39 @@ import { runSettingsBench } from './settings.ts'
 import { runSpacesBench } from './spaces.ts'
 import { runSharedEvacuationBench } from './sharedEvacuation.ts'
 import { runEvacuationBench } from './evacuation.ts'
+import { runRollCallSearchBench } from './rollCallSearch.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
+/** Runs of the size and heap measurement per case (medians printed). */
+const SIZE_ROUNDS = Number(process.env.BENCH_SIZE_ROUNDS ?? 3)
 /** The app build to measure (an e2e-mode build, which talks to the origin serving it). */
 const APP_DIR = process.env.BENCH_APP_DIR ?? DIST_DIR
-const SIZE_TARGETS_KB: Record<'landing' | 'today', number> = { landing: 120, today: 150 }
-const TARGETS: Record<string, number> = { landing: 1.3, today: 2 }
-/** The seed's default user, whose name Today shows once the configuration has arrived. */
-const USER_NAME = 'Alex Morgan'
+const SIZE_TARGETS_KB: Partial<Record<CaseName, number>> = { landing: 120, today: 150 }
+const FILE_TARGETS: Partial<Record<CaseName, number>> = { landing: 20, today: 30 }
+const TARGETS: Partial<Record<CaseName, number>> = { landing: 1.3, today: 2, qr: 1.5 }
+const HEAP_TARGET = 1.5
 
-type CaseName = 'floor' | 'landing' | 'today'
+type CaseName = 'floor' | 'landing' | 'today' | 'qr'
 
 const MARKERS: Record<CaseName, Marker> = {
   floor: { element: { button: 'Get started' } },
   landing: { element: { button: 'Get started' }, route: 'LandingPage' },
-  // The user's photo, named after them, in Today's user details (the name itself shows only with several accounts).
-  today: { element: { selector: `[data-test="user-details"] img[alt="${USER_NAME}"]` }, route: 'TodayPage' },
+  // The seed's user is signed out: Today's status line, drawn once the configuration has arrived.
+  today: { element: { text: 'You are signed out' }, route: 'TodayPage' },
+  // The QR code of the saved account (drawn before the configuration answers, or with it).
+  qr: { element: { selector: '[data-test="today-qr"] img' }, route: 'TodayPage' },
+}
+
+const LABELS: Record<CaseName, string> = {
+  floor: 'floor app, "Get started" shown',
+  landing: 'landing, no token, "Get started" shown',
+  today: 'Today, saved account, status line "You are signed out" shown',
+  qr: "Today, saved account, the account's QR code shown",
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
 const ms = (value: number) => value.toFixed(0)
 
 async function setApiLatency(server: { url: string }, latencyMs: number): Promise<void> {
@@ -45,6 +58,12 @@ async function setApiLatency(server: { url: string }, latencyMs: number): Promis
   if (!response.ok) throw new Error(`setting the API latency failed: ${response.status}`)
 }
 
+/** Today has settled once no section is waiting for its code any more. */
+async function todaySettled(page: Page): Promise<void> {
+  await page.locator('[data-test="user-status"]').waitFor()
+  await page.waitForFunction(() => !document.querySelector('[data-test="today-section-loading"]'), undefined, { timeout: 30_000 })
+}
+
 async function main(): Promise<void> {
   const began = performance.now()
   const floorDir = await buildFloor()
@@ -52,84 +71,107 @@ async function main(): Promise<void> {
   const floor = await startDevServer({ port: 0, staticDir: floorDir, quiet: true })
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 
-  const saveToken = savedToken(app)
+  // Today starts from an account saved by an earlier start (its token and its record with the QR code).
+  const saveAccount = savedAccount(app)
+  const urlOf = (name: CaseName) => `${name === 'floor' ? floor.url : app.url}/#/`
+  const prepareOf = (name: CaseName) => (name === 'today' || name === 'qr' ? saveAccount : undefined)
 
-  const run = (name: CaseName, network: Network) =>
-    name === 'floor'
-      ? coldStart(browser, `${floor.url}/#/`, MARKERS.floor, { network })
-      : coldStart(browser, `${app.url}/#/`, MARKERS[name], name === 'today' ? { prepare: saveToken, network } : { network })
+  const run = (name: CaseName, network: Network) => coldStart(browser, urlOf(name), MARKERS[name], { prepare: prepareOf(name), network })
 
-  const cases: CaseName[] = ['floor', 'landing', 'today']
+  const cases: CaseName[] = ['floor', 'landing', 'today', 'qr']
   try {
     console.log(
       `Cold start: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${PHONE.cpuSlowdown}x slower, ` +
         `API answers +${PHONE.latencyMs} ms, HTTP cache off, fresh context each run, app and floor served gzipped ` +
-        `by the same server; app from ${APP_DIR}`,
+        `by the same server; app from ${APP_DIR}; the cases run by turns (one round = one run of each)`,
     )
-    console.log(`Markers: floor and landing "Get started" shown; Today the user's details (after the configuration) shown`)
+    for (const name of cases) console.log(`  ${name.padEnd(8)} ${LABELS[name]}`)
     const summary: string[] = []
     for (const network of NETWORKS) {
       await setApiLatency(app, apiLatencyFor(network))
       await setApiLatency(floor, apiLatencyFor(network))
-      const shown: Record<CaseName, number[]> = { floor: [], landing: [], today: [] }
-      const fcp: Record<CaseName, number[]> = { floor: [], landing: [], today: [] }
+      const results = Object.fromEntries(cases.map((name) => [name, [] as ColdStart[]])) as Record<CaseName, ColdStart[]>
       console.log(`\n${network.label}`)
       for (const name of cases) await run(name, network) // warm-up round (browser start-up, disk), not counted
       for (let round = 1; round <= ROUNDS; round++) {
         const line: string[] = []
         for (const name of cases) {
           const result = await run(name, network)
-          shown[name].push(result.shown)
-          fcp[name].push(result.fcp)
+          results[name].push(result)
           line.push(`${name} ${ms(result.shown)}`)
         }
         console.log(`  round ${round}: ${line.join(', ')} ms`)
       }
-      const floorMedian = median(shown.floor)
-      summary.push('', `Time to first screen shown, ${network.label} (median of ${ROUNDS}, ms; FCP = first contentful paint)`)
-      summary.push('  case      median    min    max    FCP   x floor   target')
+      const floorMedian = median(results.floor.map((r) => r.shown))
+      summary.push(
+        '',
+        `Time to the marker shown, ${network.label} (median of ${ROUNDS}, ms; FCP = first contentful paint; files = JS and CSS ` +
+          `files requested before the marker, API = backend requests sent before it, medians)`,
+      )
+      summary.push('  case      median    min    max    FCP   x floor   target   files   API')
       for (const name of cases) {
-        const values = shown[name]
-        const ratio = median(values) / floorMedian
+        const shown = results[name].map((r) => r.shown)
+        const ratio = median(shown) / floorMedian
         const target = TARGETS[name] ? `<= ${TARGETS[name]}x` : ''
+        const files = median(results[name].map((r) => r.filesBefore.length))
+        const api = median(results[name].map((r) => r.apiBefore.length))
         summary.push(
-          `  ${name.padEnd(8)} ${ms(median(values)).padStart(7)} ${ms(Math.min(...values)).padStart(6)} ` +
-            `${ms(Math.max(...values)).padStart(6)} ${ms(median(fcp[name])).padStart(6)} ${ratio.toFixed(2).padStart(8)}x   ${target}`,
+          `  ${name.padEnd(8)} ${ms(median(shown)).padStart(7)} ${ms(Math.min(...shown)).padStart(6)} ` +
+            `${ms(Math.max(...shown)).padStart(6)} ${ms(median(results[name].map((r) => r.fcp))).padStart(6)} ` +
+            `${ratio.toFixed(2).padStart(8)}x  ${target.padEnd(8)} ${String(files).padStart(6)} ${String(api).padStart(5)}`,
+        )
+      }
+      for (const name of cases) {
+        const last = results[name][results[name].length - 1]
+        if (last.apiBefore.length > 0) summary.push(`  ${name}: API requests before the marker (last round): ${last.apiBefore.join(', ')}`)
+      }
+    }
+    await setApiLatency(app, PHONE.latencyMs)
+    await setApiLatency(floor, PHONE.latencyMs)
+    console.log(summary.join('\n'))
+
+    // Sizes and heap: the first screens again, by turns, files from disk.
+    const sizeCases: CaseName[] = ['floor', 'landing', 'today']
+    const screens = Object.fromEntries(sizeCases.map((name) => [name, [] as FirstScreen[]])) as Record<CaseName, FirstScreen[]>
+    for (let round = 0; round < SIZE_ROUNDS; round++) {
+      for (const name of sizeCases) {
+        screens[name].push(
+          await measureFirstScreen(browser, urlOf(name), MARKERS[name], {
+            prepare: prepareOf(name),
+            settle: name === 'today' ? todaySettled : undefined,
+          }),
         )
       }
     }
-    await setApiLatency(app, 0)
-    console.log(summary.join('\n'))
-
-    const sizes = {
-      landing: await measureFirstRoute(browser, `${app.url}/#/`, async (page) => {
-        await page.getByRole('button', { name: 'Get started' }).waitFor()
-      }),
-      today: await measureFirstRoute(
-        browser,
-        `${app.url}/#/`,
-        async (page) => {
-          await page.locator(`[data-test="user-details"] img[alt="${USER_NAME}"]`).waitFor()
-        },
-        saveToken,
-      ),
-    }
-    for (const [name, size] of Object.entries(sizes) as Array<[keyof typeof sizes, FirstRouteSize]>) {
-      const total = size.jsGzip + size.cssGzip
-      console.log('')
-      console.log(`First route: ${name === 'landing' ? 'landing, no token' : 'Today, saved token'}; every response gzipped at level 9`)
-      console.log(`  JS ${kb(size.jsGzip)} KB + CSS ${kb(size.cssGzip)} KB = ${kb(total)} KB   target <= ${SIZE_TARGETS_KB[name]} KB`)
-      const wasm = size.files.filter((f) => f.name.endsWith('.wasm'))
+    const floorHeap = median(screens.floor.map((s) => s.heapBytes))
+    console.log('')
+    console.log(
+      `First screen downloads: JS and CSS requested before the marker, each file gzipped at level 9 (median of ${SIZE_ROUNDS}); ` +
+        'then everything until the page settled (Today: every section drawn, network idle); JS heap then, after a garbage collection',
+    )
+    console.log('  case      before marker   files   target           until settled   files   heap MB   x floor')
+    for (const name of sizeCases) {
+      const runs = screens[name]
+      const before = median(runs.map((s) => s.beforeMarker.jsGzip + s.beforeMarker.cssGzip))
+      const beforeFiles = median(runs.map((s) => s.beforeMarker.files.filter((f) => f.kind !== 'other').length))
+      const settled = median(runs.map((s) => s.settled.jsGzip + s.settled.cssGzip))
+      const settledFiles = median(runs.map((s) => s.settled.files.filter((f) => f.kind !== 'other').length))
+      const heap = median(runs.map((s) => s.heapBytes))
+      const target = SIZE_TARGETS_KB[name] ? `<= ${SIZE_TARGETS_KB[name]} KB, ${FILE_TARGETS[name]} files` : ''
+      const heapTarget = name === 'today' ? `   target <= ${HEAP_TARGET}x` : ''
       console.log(
-        `  other (fonts, images, wasm): ${kb(size.otherGzip)} KB, of which WebAssembly ${kb(wasm.reduce((t, f) => t + f.gzipBytes, 0))} KB; ` +
-          `${size.files.length} files in all`,
+        `  ${name.padEnd(8)} ${`${kb(before)} KB`.padStart(13)} ${String(beforeFiles).padStart(7)}   ${target.padEnd(22)}` +
+          `${`${kb(settled)} KB`.padStart(10)} ${String(settledFiles).padStart(7)} ${mb(heap).padStart(9)} ${(heap / floorHeap).toFixed(2).padStart(8)}x${heapTarget}`,
       )
+    }
+    for (const name of ['landing', 'today'] as const) {
+      const size = screens[name][0].beforeMarker
+      console.log(`  ${name}, before the marker: JS ${kb(size.jsGzip)} KB + CSS ${kb(size.cssGzip)} KB; other (fonts, images, wasm) ${kb(size.otherGzip)} KB`)
       const largest = (kind: LoadedFile['kind'], count: number) =>
         size.files.filter((f) => f.kind === kind).sort((a, b) => b.gzipBytes - a.gzipBytes).slice(0, count)
-      console.log('  largest JS files (gzip / raw):')
-      for (const file of largest('js', 5)) console.log(`    ${kb(file.gzipBytes).padStart(7)} KB / ${kb(file.bytes).padStart(7)} KB  ${file.name}`)
-      console.log('  largest other files (gzip / raw):')
-      for (const file of largest('other', 3)) console.log(`    ${kb(file.gzipBytes).padStart(7)} KB / ${kb(file.bytes).padStart(7)} KB  ${file.name}`)
+      for (const file of [...largest('js', 4), ...largest('css', 2)]) {
+        console.log(`    ${kb(file.gzipBytes).padStart(7)} KB / ${kb(file.bytes).padStart(7)} KB raw  ${file.name}`)
+      }
     }
     console.log(`\nDone in ${((performance.now() - began) / 1000).toFixed(0)} s`)
   } finally {
@@ -140,10 +182,14 @@ async function main(): Promise<void> {
 }
 
 await main()
-await runAutomationBench()
-await runDeliveriesBench()
-await runTodayBench()
-await runSpacesBench()
-await runSettingsBench()
-await runSharedEvacuationBench()
-await runEvacuationBench()
+// BENCH_ONLY=start: the start-up figures above alone.
+if (process.env.BENCH_ONLY !== 'start') {
+  await runAutomationBench()
+  await runDeliveriesBench()
+  await runTodayBench()
+  await runSpacesBench()
+  await runSettingsBench()
+  await runSharedEvacuationBench()
+  await runEvacuationBench()
+  await runRollCallSearchBench()
+}

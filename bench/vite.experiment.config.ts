@@ -1,10 +1,9 @@
 // Size experiments on the app's own build: the root vite.config.ts with switches, chosen by EXP (comma-separated):
 //   treeshake     Quasar's import rewriting in every mode (the plugin does it only in "production")
-//   i18n-flags    vue-i18n without its message compiler (the app brings its own) and without the legacy API
 //   vue-flags     Vue without the Options API
 //   no-capacitor  the Capacitor adapters left out of the web build
 //   no-shared     no globally registered shared components (what the entry chunk would be if they loaded lazily)
-// e.g. EXP=treeshake,i18n-flags npx vite build --config bench/vite.experiment.config.ts --mode e2e --outDir /tmp/x
+// e.g. EXP=treeshake,vue-flags npx vite build --config bench/vite.experiment.config.ts --mode e2e --outDir /tmp/x
 // The last two stub modules out, so such a build is for sizes; its screens may not all work.
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type PluginOption } from 'vite'
@@ -38,9 +37,6 @@ export default defineConfig({
   ],
   define: {
     ...appConfig.define,
-    ...(on.has('i18n-flags')
-      ? { __INTLIFY_DROP_MESSAGE_COMPILER__: 'true', __VUE_I18N_LEGACY_API__: 'false', __VUE_I18N_FULL_INSTALL__: 'false' }
-      : {}),
     ...(on.has('vue-flags') ? { __VUE_OPTIONS_API__: 'false' } : {}),
   },
 })

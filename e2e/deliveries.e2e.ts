@@ -4,15 +4,12 @@
 // user who may only sign in deliveries.
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startHarness, waitForRoute, type Harness } from './harness.ts'
+import { labelVideo } from './label.ts'
 
 const DANIEL = '3'
 const ALEX_ID = 1
-const WIDTH = 1280
-const HEIGHT = 720
 const WORK_DIR = fileURLToPath(new URL('../test-results/deliveries', import.meta.url))
 
 interface Delivery {
@@ -20,27 +17,6 @@ interface Delivery {
   name: string
   notifyId: number | null
   photo: { type: string } | null
-}
-
-/**
- * A parcel label as the fake camera's video: drawn as a picture, then written as one YUV 4:2:0 frame (grey:
- * the chroma planes are neutral), which Chromium repeats.
- */
-function labelVideo(name: string, lines: string[], rotate = 0): string {
-  mkdirSync(WORK_DIR, { recursive: true })
-  const png = `${WORK_DIR}/${name}.png`
-  const text = lines.join('\n')
-  execFileSync('convert', [
-    '-size', `${WIDTH}x${HEIGHT}`, 'xc:white',
-    '-fill', 'black', '-pointsize', '64', '-gravity', 'center', '-annotate', '+0+0', text,
-    '-rotate', String(rotate), '-gravity', 'center', '-extent', `${WIDTH}x${HEIGHT}`, png,
-  ])
-  const luma = execFileSync('convert', [png, '-colorspace', 'Gray', '-depth', '8', 'gray:-'], { maxBuffer: 64 * 1024 * 1024 })
-  assert.equal(luma.length, WIDTH * HEIGHT)
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128)
-  const video = `${WORK_DIR}/${name}.y4m`
-  writeFileSync(video, Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]))
-  return video
 }
 
 async function settled(h: Harness): Promise<void> {
@@ -90,7 +66,7 @@ describe('deliveries with a camera', () => {
   let h: Harness
 
   before(async () => {
-    const video = labelVideo('label', ['FAO Alex Morgan', 'Northern Lights Studios', "1 St Peter's Square", 'Manchester M2 3DE'])
+    const video = await labelVideo(WORK_DIR, 'label', ['FAO Alex Morgan', 'Northern Lights Studios', "1 St Peter's Square", 'Manchester M2 3DE'])
     h = await startHarness({
       launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     })
@@ -174,7 +150,7 @@ describe('deliveries with a label that names nobody', () => {
   let h: Harness
 
   before(async () => {
-    const video = labelVideo('upside-down', ['FAO Alex Morgan', 'Northern Lights Studios'], 180)
+    const video = await labelVideo(WORK_DIR, 'upside-down', ['FAO Alex Morgan', 'Northern Lights Studios'], 180)
     h = await startHarness({
       launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
     })

@@ -1,12 +1,12 @@
 // The local roll call in Chromium against the devserver: a report started at a site, people marked, a comment,
-// the page closed at once and opened again with everything back; the summary, the three documents (page 1 drawn
-// with pdftoppm for a look) and sharing; then the same with the backend unreachable once the list is loaded.
+// the page closed at once and opened again with everything back; the summary, the three documents (read with
+// pdfjs, page 1 kept as a picture for a look) and sharing; then the same with the backend unreachable once the list is loaded.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { SCREENSHOT_DIR, holdClock, startHarness, waitForRoute, type Harness } from './harness.ts'
+import { readPdf } from './pdf.ts'
 
 const PDF_DIR = `${SCREENSHOT_DIR}/../evacuation`
 const COMMENT = 'Door 3 <b>blocked</b> {{TABLES}} t_key_client'
@@ -29,12 +29,10 @@ async function cachedPdf(page: Page): Promise<Buffer> {
 }
 
 /** Writes the document and a picture of its first page; gives the document's text. */
-function keepPdf(name: string, pdf: Buffer): string {
+async function keepPdf(h: Harness, name: string, pdf: Buffer): Promise<string> {
   mkdirSync(PDF_DIR, { recursive: true })
-  const file = `${PDF_DIR}/${name}.pdf`
-  writeFileSync(file, pdf)
-  execFileSync('pdftoppm', ['-png', '-r', '70', '-f', '1', '-l', '1', '-singlefile', file, `${PDF_DIR}/${name}-page1`])
-  return execFileSync('pdftotext', ['-layout', file, '-']).toString()
+  writeFileSync(`${PDF_DIR}/${name}.pdf`, pdf)
+  return readPdf(h.browser, pdf, `${PDF_DIR}/${name}-page1.png`)
 }
 
 /** Waits for the screen's transitions to end, the pointer moved off the button the last tap left it over. */
@@ -115,7 +113,7 @@ async function makeDocuments(h: Harness, prefix: string): Promise<Record<string,
     await page.getByRole('button', { name: label }).click()
     await waitForRoute(page, 'EvacListPreview')
     await page.locator('[data-test=evac-preview-viewer] canvas').first().waitFor({ timeout: 60_000 })
-    texts[form] = keepPdf(`${prefix}-${form}`, await cachedPdf(page))
+    texts[form] = await keepPdf(h, `${prefix}-${form}`, await cachedPdf(page))
     if (form === 'list') {
       await shot(h, `${prefix}-preview`)
       await checkScreen(h, 'report preview')
@@ -316,7 +314,7 @@ describe('local roll call in Traditional Chinese', () => {
     await page.getByRole('button', { name: '以單一清單顯示' }).click()
     await waitForRoute(page, 'EvacListPreview')
     await page.locator('[data-test=evac-preview-viewer] canvas').first().waitFor({ timeout: 60_000 })
-    const text = keepPdf('evac-zh-list', await cachedPdf(page))
+    const text = await keepPdf(h, 'evac-zh-list', await cachedPdf(page))
     assert.ok(text.includes('報告詳情'), 'the captions print in Chinese')
     assert.ok(text.includes('三號門被堵塞'), 'the comment prints in Chinese')
   })

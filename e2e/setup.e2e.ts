@@ -62,12 +62,26 @@ async function connectedDevice(h: Harness): Promise<void> {
     const text = await (globalThis as unknown as VtlHandle).__vtl.store.getItem('settings')
     return Boolean(text && JSON.parse(text).userDetails?.length === 1)
   })
+  // Today's later sections have their answers: none is on its way when a test changes what the backend does.
+  await h.page.waitForFunction(() => !document.querySelector('.today-page [role="status"], .spaces-bookings__busy'))
+}
+
+/** Counts the page's backend requests still waiting for their end (answered, dropped or failed). */
+function openRequests(page: Page): () => number {
+  let open = 0
+  const mine = (url: string) => url.includes('/api/mobile/')
+  page.on('request', (request) => void (mine(request.url()) && open++))
+  page.on('requestfinished', (request) => void (mine(request.url()) && open--))
+  page.on('requestfailed', (request) => void (mine(request.url()) && open--))
+  return () => open
 }
 
 describe('setup screens', () => {
   let h: Harness
+  let requestsOpen: () => number
   before(async () => {
     h = await startHarness()
+    requestsOpen = openRequests(h.page)
     // The clock runs on its own; a test holds it still where a screen shows a state for a set time.
     await h.page.clock.install()
   })
@@ -143,7 +157,42 @@ describe('setup screens', () => {
     assert.deepEqual(await sections(h.page), ['', '', ''])
     assert.equal(await section(h.page, 1).evaluate((input) => input === document.activeElement), true)
     await waitForRoute(h.page, 'ConnectPage')
+    // The refusal is said in words, and stays said until the user types again.
+    const refused = h.page.getByRole('alert').filter({ hasText: 'This code was not accepted. Check it and type it again, or ask for a new one.' })
+    await refused.waitFor()
+    await h.checkA11y('ConnectPage, refusal said')
+    await h.screenshot('setup-connect-refused')
+    await h.page.keyboard.type('a')
+    await refused.waitFor({ state: 'detached' })
   })
+
+  for (const [what, fault] of [
+    ['a server failure', { status: 500, body: { message: 'Server Error' } }],
+    ['a forbidden request', { status: 403, body: { message: 'Forbidden' } }],
+    ['an answer that is not JSON', { status: 200, body: '<html><body>Maintenance</body></html>' }],
+  ] as const) {
+    it(`${what} keeps the code and says the server could not be reached; the same code then connects`, async () => {
+      const { code } = await h.control<{ code: string }>('invitations', {})
+      await openConnect(h)
+      await h.control('faults', { path: 'connect', times: 1, ...fault })
+      await typeCode(h.page, code)
+      await holdClock(h.page)
+      await h.page.getByRole('button', { name: 'Connect' }).click()
+      await h.page.getByText('We could not reach the Vistrel server. Your code is kept: please try again in a moment.').waitFor()
+      assert.deepEqual(await sections(h.page), [0, 4, 8].map((at) => code.slice(at, at + 4)))
+      assert.equal(await h.page.locator('.connect-input__row--fail').count(), 0)
+      assert.equal(await h.page.getByText('This code was not accepted.', { exact: false }).count(), 0)
+      if (fault.status === 500) {
+        await h.page.clock.runFor(500)
+        await h.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+        await h.checkA11y('ConnectPage, server failure')
+        await h.screenshot('setup-connect-server-failure')
+      }
+      await h.page.clock.resume()
+      await h.page.getByRole('button', { name: 'Connect' }).click()
+      await waitForRoute(h.page, 'TodayPage')
+    })
+  }
 
   it('without an answer shows the red notice and keeps the code; back clears the no-network state', async () => {
     await openConnect(h)
@@ -173,7 +222,10 @@ describe('setup screens', () => {
 
   it('the no-network dialog opens over a connected screen on a request without answer and closes on the next success', async () => {
     await connectedDevice(h)
-    await h.control('faults', { path: 'returning-visitors', drop: true })
+    // Every request goes unanswered from now on, and those already on their way end first: a section of Today
+    // still loading must not close the dialog with a late success.
+    await h.control('faults', { path: '*', drop: true })
+    await until(async () => requestsOpen(), (open) => open === 0)
     void h.page.evaluate(() =>
       (globalThis as unknown as DeviceHandle).__vtl.backend.api.get('returning-visitors').catch(() => undefined),
     )

@@ -10,6 +10,7 @@ import { registerConfig } from './config.ts'
 import { registerConnection } from './connection.ts'
 import type { DevContext } from './context.ts'
 import { registerControl } from './control.ts'
+import { controlRefusal } from './controlGuard.ts'
 import { registerEvacuations } from './evacuations.ts'
 import { registerDeliveries } from './deliveries.ts'
 import { FaultSwitch, RequestLog } from './faults.ts'
@@ -37,7 +38,10 @@ export interface DevServerOptions {
   pusherAppSecret?: string
   /** Origin written into tokens and addresses when the server is reached under another name (a phone on the LAN). */
   publicUrl?: string
-  /** Answer the control API to other machines too (off: only this machine may use it). */
+  /**
+   * Answer the control API to other machines too, addressed by IP or by `publicUrl`'s name (off: only this machine,
+   * addressed as 127.0.0.1, localhost or [::1]). Either way pages of other sites and non-JSON bodies are refused.
+   */
   allowRemoteControl?: boolean
   /** No request log lines. */
   quiet?: boolean
@@ -63,10 +67,6 @@ const CORS_HEADERS = {
 }
 
 const REDACTED = '[redacted]'
-
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
-}
 
 function toUserId(value: string | undefined): number {
   if (value === undefined) return DEFAULT_USER_ID
@@ -123,13 +123,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   })
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }))
 
-  // Decided on the path the router matches, so no spelling of it ("//__control", "%5F%5Fcontrol") gets past.
+  // Decided on the path the router matches, so no spelling of it ("//__control", "%5F%5Fcontrol") gets past; and
+  // before the body is read, so a refused body is never parsed.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (options.allowRemoteControl || isLoopback(request.socket.remoteAddress)) return
     const path = routedPath(request.url)
-    if (path === null || path === '/__control' || path.startsWith('/__control/') || request.routeOptions.url?.startsWith('/__control')) {
-      return reply.code(403).send({ message: 'The control API answers only this machine.' })
-    }
+    if (path !== null && path !== '/__control' && !path.startsWith('/__control/') && !request.routeOptions.url?.startsWith('/__control')) return
+    const refusal = controlRefusal(
+      { remoteAddress: request.socket.remoteAddress, headers: request.headers },
+      { allowRemote: options.allowRemoteControl ?? false, origin: ctx.origin },
+    )
+    if (refusal) return reply.code(refusal.status).send({ message: refusal.message })
   })
 
   app.addHook('onSend', async (request, reply, payload) => {

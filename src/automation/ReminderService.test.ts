@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSettingsStore } from 'src/settings/store'
 import { newUserSettings, type ScheduledReminder } from 'src/settings/types'
-import { installFakeServices } from 'src/config/testServices'
+import { installAppFakes } from 'src/test/appFakes'
 import { BrowserWeeklyNotifications } from 'src/platform/browser/notifications'
 import type { PendingNotice } from 'src/platform'
 import { ID_FLOOR, ID_LIMIT, ReminderService, parseTime } from './ReminderService'
@@ -59,7 +59,7 @@ const placed = () => [...weekly.placed.values()]
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  installFakeServices()
+  installAppFakes()
   weekly = new BrowserWeeklyNotifications()
   pending = []
   steps = []

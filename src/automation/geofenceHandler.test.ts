@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore, type DeviceLocation } from 'src/core/rootStore'
+import { useDevicePosition, type DeviceLocation } from 'src/core/devicePosition'
 import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from 'src/config/fixtures'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import type { ConfigResponse } from 'src/config/types'
 import { newUserSettings } from 'src/settings/types'
 import { createGeofenceHandler, type SignInDriver } from './geofenceHandler'
@@ -15,7 +15,7 @@ vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek:
 // Site 1 sits at 53.479,-2.243 (fixtures); the phone stands on it unless a test moves it.
 const AT_SITE_1: DeviceLocation = { lat: 53.479, lng: -2.243, accuracy: 5 }
 
-let fakes: FakeServices
+let fakes: AppFakes
 let lines: string[]
 let notices: string[]
 let calls: string[]
@@ -49,7 +49,7 @@ function handler() {
   return createGeofenceHandler({
     log: async (line) => void lines.push(line),
     getLocation: () => position(),
-    storeLocation: (p) => useRootStore().storeLocation(p),
+    storeLocation: (p) => useDevicePosition().store(p),
     config: () => useConfigStore(),
     activeSettings: () => useSettingsStore().activeUser?.settings,
     signIn: () => driver,
@@ -90,7 +90,7 @@ const PREAMBLE = (action: string) => [
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   lines = []
   notices = []
   calls = []
@@ -110,7 +110,7 @@ describe('geofence event handler', () => {
     expect(notices).toEqual([])
     expect(calls).toEqual([])
     expect(fakes.api.count('config-v2')).toBe(0)
-    expect(useRootStore().location).toBeNull()
+    expect(useDevicePosition().location).toBeNull()
   })
 
   it('reminder mode: a dwell posts one reminder notice and sends nothing', async () => {
@@ -119,7 +119,7 @@ describe('geofence event handler', () => {
     expect(lines).toEqual([...PREAMBLE('DWELL'), 'Not signed into this site - continuing...', 'Notify mode = auto_reminder'])
     expect(notices).toEqual(['reminder in Site 1'])
     expect(calls).toEqual([])
-    expect(useRootStore().location).toEqual(AT_SITE_1)
+    expect(useDevicePosition().location).toEqual(AT_SITE_1)
   })
 
   it('auto sign-in: a dwell at the site of the current visit aborts', async () => {
@@ -131,7 +131,7 @@ describe('geofence event handler', () => {
   })
 
   it.each([
-    ['sign-in fields for the site', { signInFields: [{ siteId: 1, name: 'Host' }] }],
+    ['sign-in fields for the site', { signInFields: [{ siteId: 1, name: 'Host', type: 1 }] }],
     ['a message for the site not agreed to', { messages: [{ id: 4, siteId: 1 }] }],
   ])('auto sign-in: a dwell with %s gives the completion notice and sends nothing', async (_, extra) => {
     scene({ autoSignIn: true }, configAnswer({ groups: [group(1, extra)] }))
@@ -144,7 +144,7 @@ describe('geofence event handler', () => {
   it('auto sign-in: fields and messages of other sites and agreed messages do not stop it', async () => {
     const answer = configAnswer({
       returningVisitor: visitor({ agreedMessages: [4] }),
-      groups: [group(1, { signInFields: [{ siteId: 2 }], messages: [{ id: 4, siteId: 1 }, { id: 5, siteId: 2 }] })],
+      groups: [group(1, { signInFields: [{ siteId: 2, name: 'Host', type: 1 }], messages: [{ id: 4, siteId: 1 }, { id: 5, siteId: 2 }] })],
     })
     scene({ autoSignIn: true }, answer)
     await handler()(event('DWELL'))
@@ -214,7 +214,7 @@ describe('geofence event handler', () => {
   it('auto sign-in: an exit with sign-out fields gives the completion notice', async () => {
     scene(
       { autoSignIn: true },
-      configAnswer({ currentVisit: { siteId: 1 }, groups: [group(1, { signOutFields: [{ siteId: 1 }] })] }),
+      configAnswer({ currentVisit: { siteId: 1 }, groups: [group(1, { signOutFields: [{ siteId: 1, name: 'Host', type: 1 }] })] }),
     )
     await handler()(event('EXIT'))
     expect(lines.slice(-2)).toEqual(['Notify mode = auto_sign_in', 'Showing manual notification'])

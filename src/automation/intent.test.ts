@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore, type DeviceLocation } from 'src/core/rootStore'
+import { useDevicePosition, type DeviceLocation } from 'src/core/devicePosition'
 import { useConfigStore } from 'src/config/store'
 import { configAnswer, site } from 'src/config/fixtures'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import type { ConfigResponse } from 'src/config/types'
 import { LocationError } from './LocationService'
 import { intentParams, runIntent } from './intent'
@@ -14,7 +14,7 @@ vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek:
 const AT_SITE: DeviceLocation = { lat: 53.479, lng: -2.243, accuracy: 5 }
 const AWAY_150_M: DeviceLocation = { lat: 53.47765, lng: -2.243, accuracy: 5 }
 
-let fakes: FakeServices
+let fakes: AppFakes
 let steps: string[]
 let position: () => Promise<DeviceLocation>
 
@@ -22,7 +22,7 @@ function run(query: Record<string, unknown>, answer: ConfigResponse = configAnsw
   fakes.api.answer('config-v2', answer)
   return runIntent(query, {
     getLocation: () => position(),
-    storeLocation: (p) => useRootStore().storeLocation(p),
+    storeLocation: (p) => useDevicePosition().store(p),
     config: useConfigStore(),
     signIn: {
       setModeSignIn: () => void steps.push('mode sign-in'),
@@ -37,7 +37,7 @@ function run(query: Record<string, unknown>, answer: ConfigResponse = configAnsw
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   steps = []
   position = async () => AT_SITE
 })
@@ -46,7 +46,7 @@ describe('Intent', () => {
   it('mode "in" at a site in range opens the sign-in questions', async () => {
     await run({ mode: 'in', site_id: '1' })
     expect(steps).toEqual(['mode sign-in', 'site list []', 'site 1', '-> MobileSignInCustomFields'])
-    expect(useRootStore().location).toEqual(AT_SITE)
+    expect(useDevicePosition().location).toEqual(AT_SITE)
   })
 
   it('mode "out" at the site of the current visit opens the sign-out questions', async () => {

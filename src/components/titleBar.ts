@@ -12,10 +12,12 @@ export function recordTitleBar(who: symbol, value: number): void {
   height.value = value
 }
 
-export function forgetTitleBar(who: symbol): void {
-  if (owner !== who) return
+/** Forgets the title bar `who` when it is the one recorded; true when it was. */
+export function forgetTitleBar(who: symbol): boolean {
+  if (owner !== who) return false
   owner = null
   height.value = 0
+  return true
 }
 
 /** The back arrow's steps: 0 counts as one step back, and a positive n as n steps back. */

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore } from 'src/core/rootStore'
+import { useDevicePosition } from 'src/core/devicePosition'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from './fixtures'
-import { installFakeServices, type FakeServices } from './testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { CONFIG_THROTTLE_MS, useConfigStore } from './store'
 import type { ConfigResponse } from './types'
 
 vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek: () => undefined }))
 
-let fakes: FakeServices
+let fakes: AppFakes
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   fakes.store.entries.set('activeToken', 'token-1')
 })
 
@@ -178,6 +178,60 @@ describe('storing a configuration', () => {
     expect(fakes.reminderResets()).toBe(1)
   })
 
+  describe('with the layouts held back until a screen is drawn', () => {
+    it('stores the configuration at once and asks for the layouts only after the screen', async () => {
+      const drawn = deferred<void>()
+      fakes.api
+        .answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Other' }), sites: [site(1, { hasSpace: true })], layouts: [layout(9)] }))
+        .answer('spaces/1', layout(1))
+      const config = useConfigStore()
+      config.deferLayoutsUntil(drawn.promise)
+      const done = config.fetchConfig()
+      await vi.waitFor(() => expect(config.me?.name).toBe('Other'))
+      expect(fakes.api.calls).toEqual(['config-v2'])
+      expect(config.layouts).toEqual([])
+
+      drawn.resolve()
+      expect(await done).toBe(true)
+      expect(fakes.api.calls).toEqual(['config-v2', 'spaces/1'])
+      expect(config.layouts).toEqual([layout(1)])
+      expect(fakes.reminderResets()).toBe(1)
+    })
+
+    it('keeps the held layouts and fails the fetch when a layout request fails', async () => {
+      vi.useFakeTimers()
+      fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', layout(1))
+      const config = useConfigStore()
+      await config.fetchConfig()
+      await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
+
+      fakes.api
+        .answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Other' }), sites: [site(1, { hasSpace: true })] }))
+        .answer('spaces/1', () => Promise.reject(new Error('500')))
+      const drawn = deferred<void>()
+      config.deferLayoutsUntil(drawn.promise)
+      const done = config.fetchConfig()
+      await vi.waitFor(() => expect(config.me?.name).toBe('Other'))
+      drawn.resolve()
+      expect(await done).toBe(false)
+      expect(config.layouts).toEqual([layout(1)])
+    })
+
+    it('drops the layouts of a run that a reset overtook', async () => {
+      const drawn = deferred<void>()
+      fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', layout(1))
+      const config = useConfigStore()
+      config.deferLayoutsUntil(drawn.promise)
+      const done = config.fetchConfig()
+      await vi.waitFor(() => expect(config.me).not.toBeNull())
+      config.reset()
+      drawn.resolve()
+      await done
+      expect(config.layouts).toEqual([])
+      expect(config.me).toBeNull()
+    })
+  })
+
   it.each<[string, unknown]>([
     ['not an object', null],
     ['a list', [configAnswer()]],
@@ -258,7 +312,7 @@ describe('forceConfig', () => {
     fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', layout(1))
     const config = useConfigStore()
     await config.fetchConfig(true)
-    fakes.api.calls.length = 0
+    fakes.api.requests.length = 0
 
     fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })], currentVisit: { siteId: 1 } }))
     await config.forceConfig()
@@ -287,7 +341,7 @@ describe('derived values', () => {
     const config = await stored(configAnswer({ sites: [site(1), site(2, { location: null }), site(3)] }))
     expect(config.sitesWithDistance).toEqual([])
 
-    useRootStore().storeLocation({ lat: 53.479, lng: -2.243, accuracy: 10 })
+    useDevicePosition().store({ lat: 53.479, lng: -2.243, accuracy: 10 })
     expect(config.sitesWithDistance.map((s) => s.id)).toEqual([1, 3])
     expect(config.sitesWithDistance[0].distance).toBeCloseTo(0, 3)
     expect(config.sites[2].distance).toBeCloseTo(222.4, 0)
@@ -296,8 +350,8 @@ describe('derived values', () => {
 
   it('group fields by site, the delivery group and the shared evacuation switch', async () => {
     const fields = [
-      { id: 1, siteId: 1 },
-      { id: 2, siteId: 2 },
+      { id: 1, siteId: 1, name: 'Host', type: 1 },
+      { id: 2, siteId: 2, name: 'Purpose', type: 1 },
     ]
     const config = await stored(
       configAnswer({
@@ -324,7 +378,7 @@ describe('derived values', () => {
     ['a current visit at an unknown site', configAnswer({ currentVisit: { siteId: 99 } }), { visitSite: null }],
   ])('a configuration with %s is stored and gives empty derived values', async (_name, answer, expected) => {
     const config = await stored(answer)
-    useRootStore().storeLocation({ lat: 53.479, lng: -2.243, accuracy: 10 })
+    useDevicePosition().store({ lat: 53.479, lng: -2.243, accuracy: 10 })
     const summary = {
       sites: config.sites.length,
       groups: config.groups.length,

@@ -9,6 +9,8 @@ import { deviceLocation } from 'src/core/devicePosition'
 import { useSettingsStore } from 'src/settings/store'
 import { distanceInMetres } from './distance'
 import { circleOf, isSiteActive } from './sites'
+import type { CustomField } from 'src/components/fields/types'
+import { isRecord, readConfigAnswer } from './answer'
 import type {
   Beta,
   Client,
@@ -18,28 +20,14 @@ import type {
   Me,
   PusherSettings,
   Site,
-  SiteField,
   SiteLayout,
 } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 export type * from './types'
 
 /** At most one configuration run starts in any window of this length. */
 export const CONFIG_THROTTLE_MS = 500
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/**
- * An answer that is not a JSON object, or one without a usable user record, is no configuration: the fetch fails
- * and the held one stays (every screen needs the user, so storing it would leave them empty with no way to retry).
- */
-function configOf(answer: unknown): ConfigResponse {
-  if (!isRecord(answer)) throw new Error('"config-v2" answered without a configuration object')
-  if (!isRecord(answer.returningVisitor)) throw new Error('"config-v2" answered without a user record')
-  return answer as ConfigResponse
-}
 
 function recordOrNull<T>(value: unknown): T | null {
   return isRecord(value) ? (value as T) : null
@@ -96,7 +84,7 @@ export const useConfigStore = defineStore('Config', () => {
 
   const getGroupPersonalFields = computed(() => (groupId: number) => findGroup(groupId)?.personalFields ?? [])
 
-  function fieldsAt(fields: SiteField[] | undefined, siteId?: number | null): SiteField[] {
+  function fieldsAt(fields: CustomField[] | undefined, siteId?: number | null): CustomField[] {
     const list = Array.isArray(fields) ? fields : []
     return siteId === undefined || siteId === null ? list : list.filter((field) => field.siteId === siteId)
   }
@@ -112,6 +100,9 @@ export const useConfigStore = defineStore('Config', () => {
   const deliveryGroup = computed(() => groups.value.find((group) => group.type === 'delivery'))
 
   const sharedEvacEnabled = computed(() => beta.value?.['shared-evacuation-report'] === true)
+
+  /** A configuration with its user and organisation is held: the screens that need them can draw. */
+  const loaded = computed(() => me.value !== null && client.value !== null)
 
   // ----- storing a configuration
 
@@ -185,19 +176,55 @@ export const useConfigStore = defineStore('Config', () => {
     // The account is recorded with the token this configuration was fetched with, even when another account's
     // token has been set while the answer was on its way.
     const sentWith = tokenInUse()
-    const config = configOf(await backend.api.get('config-v2'))
+    const config = readConfigAnswer(await backend.api.get('config-v2'))
     const token = sentWith ?? (await store.getItem(ACTIVE_TOKEN_KEY))
-    const withSpace = listOf<Site>(config.sites).filter((site) => site.hasSpace === true)
-    const siteLayouts = await Promise.all(withSpace.map((site) => backend.api.get<SiteLayout>(`spaces/${site.id}`)))
-    if (run < newestStored) return
-    newestStored = run
-    await settleAccountUpdate(saveConfig({ ...config, layouts: siteLayouts }, addUser, token))
+    const fetchLayouts = () => {
+      const withSpace = listOf<Site>(config.sites).filter((site) => site.hasSpace === true)
+      return Promise.all(withSpace.map((site) => backend.api.get<SiteLayout>(`spaces/${site.id}`)))
+    }
+    const gate = layoutsGate
+    if (gate) {
+      // A screen is waiting to be drawn: the configuration is stored at once (with the layouts held so far) and
+      // the layouts follow once the screen is up. A failed layout request then fails the run with the new
+      // configuration stored and the held layouts kept.
+      if (run < newestStored) return
+      newestStored = run
+      // Not the answer's own layouts: the run's requests bring them.
+      const update = settleAccountUpdate(saveConfig({ ...config, layouts: undefined }, addUser, token))
+      await gate
+      const siteLayouts = await fetchLayouts()
+      if (run === newestStored) layouts.value = listOf<SiteLayout>(siteLayouts)
+      await update
+    } else {
+      const siteLayouts = await fetchLayouts()
+      if (run < newestStored) return
+      newestStored = run
+      await settleAccountUpdate(saveConfig({ ...config, layouts: siteLayouts }, addUser, token))
+    }
     try {
       await reminders.resetReminders()
     } catch (error) {
       // The configuration is stored; the reminders are placed again after the next fetch.
       console.error('[config] resetting the reminders failed', error)
     }
+  }
+
+  /** While set, runs store the configuration before they fetch the layouts, which wait for it (see `deferLayoutsUntil`). */
+  let layoutsGate: Promise<unknown> | null = null
+
+  /**
+   * The runs started until `drawn` settles store the configuration as soon as it answers and fetch the site layouts
+   * only after `drawn`: a first screen that needs the user but no layout is drawn without waiting for them.
+   */
+  function deferLayoutsUntil(drawn: Promise<unknown>): void {
+    const gate = drawn.then(
+      () => undefined,
+      () => undefined,
+    )
+    layoutsGate = gate
+    void gate.then(() => {
+      if (layoutsGate === gate) layoutsGate = null
+    })
   }
 
   let windowStartedAt = 0
@@ -270,7 +297,7 @@ export const useConfigStore = defineStore('Config', () => {
     const run = ++runsStarted
     const { backend, store } = services()
     const sentWith = tokenInUse()
-    const config = configOf(await backend.api.get('config-v2'))
+    const config = readConfigAnswer(await backend.api.get('config-v2'))
     const token = sentWith ?? (await store.getItem(ACTIVE_TOKEN_KEY))
     if (run < newestStored) return
     newestStored = run
@@ -299,6 +326,7 @@ export const useConfigStore = defineStore('Config', () => {
     trailing = null
   }
 
+  registerReset(reset)
   return {
     client,
     beta,
@@ -318,10 +346,12 @@ export const useConfigStore = defineStore('Config', () => {
     getGroupSignOutFields,
     deliveryGroup,
     sharedEvacEnabled,
+    loaded,
     saveConfig,
     throttleConfig,
     fetchConfig,
     forceConfig,
+    deferLayoutsUntil,
     SET_ME_PHOTO,
     reset,
   }

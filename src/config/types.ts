@@ -1,4 +1,5 @@
 // Records of the "config-v2" answer, as the app reads them. Members the app does not read are kept as they came.
+import type { CustomField, PersonalField } from 'src/components/fields/types'
 
 export type PresenceStatus = 'signed_in' | 'signed_out' | 'unknown'
 
@@ -64,12 +65,6 @@ export interface Site {
   [member: string]: unknown
 }
 
-/** A question asked at one site (the full field record belongs to the custom fields form). */
-export interface SiteField {
-  siteId: number
-  [member: string]: unknown
-}
-
 export interface GroupMessage {
   id: number
   siteId: number
@@ -80,9 +75,9 @@ export interface Group {
   id: number
   name?: string
   type?: string
-  personalFields?: unknown[]
-  signInFields?: SiteField[]
-  signOutFields?: SiteField[]
+  personalFields?: PersonalField[]
+  signInFields?: CustomField[]
+  signOutFields?: CustomField[]
   messages?: GroupMessage[]
   allowSignOutFirst?: boolean
   chanceOfPhoto?: number

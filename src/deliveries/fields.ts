@@ -1,5 +1,5 @@
 // The delivery group's questions with the recipient question first.
-import { FieldType, type CustomField } from 'src/mobile_sign_in/types'
+import { FieldType, type CustomField } from 'src/components/fields/types'
 
 /**
  * The recipient question is the one labelled `recipientLabel` or, without one, the first member question. It

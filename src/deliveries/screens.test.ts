@@ -4,10 +4,9 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { group, site, visitor } from 'src/config/fixtures'
-import { setServices, type Services } from 'src/core/services'
-import { testComponents } from 'src/mobile_sign_in/testComponents'
-import { FakeSignInApi } from 'src/mobile_sign_in/testServices'
-import { FieldType, type CustomField } from 'src/mobile_sign_in/types'
+import { installServices } from 'src/test/fakeServices'
+import { FakeApi } from 'src/test/fakeBackend'
+import { FieldType, type CustomField } from 'src/components/fields/types'
 import DeliveriesSitePicker from './DeliveriesSitePicker.vue'
 import DeliveriesSuccess from './DeliveriesSuccess.vue'
 import { recipientFirst } from './fields'
@@ -17,17 +16,17 @@ let moves: string[]
 
 const QPage = defineComponent((_, { slots }) => () => h('div', { class: 'q-page' }, slots.default?.()))
 const show = (component: Component) =>
-  mount(component, { global: { components: { ...testComponents, TitleBar: defineComponent(() => () => h('header')) }, stubs: { QPage } } })
+  mount(component, { global: { components: { TitleBar: defineComponent(() => () => h('header')) }, stubs: { QPage } } })
 
 beforeEach(() => {
   setActivePinia(createPinia())
   moves = []
   const record = (kind: string) => async (name: string) => void moves.push(`${kind} ${name}`)
-  setServices({
-    backend: { api: new FakeSignInApi() },
+  installServices({
+    backend: { api: new FakeApi({ otherwise: { success: true } }) },
     navigator: { push: record('push'), replace: record('replace'), back: () => moves.push('back') },
     platform: {},
-  } as unknown as Services)
+  })
 })
 afterEach(() => {
   vi.useRealTimers()

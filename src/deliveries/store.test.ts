@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform, type Platform } from 'src/platform'
-import { httpError, installSignInServices, type FakeSignInApi } from 'src/mobile_sign_in/testServices'
+import { httpError, refusal, type FakeApi } from 'src/test/fakeBackend'
+import { installSignInFakes } from 'src/test/fakeServices'
 import { PLACEHOLDER_PATH, peopleOf, useDeliveriesStore } from './store'
 
 const PLACEHOLDER = 'data:image/png;base64,iVBORw0KGgo='
-let api: FakeSignInApi
+let api: FakeApi
 let assetsAsked: string[]
 let placeholderLoads: boolean
 let placeholderType: string
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  api = installSignInServices().api
+  api = installSignInFakes().api
   assetsAsked = []
   placeholderLoads = true
   placeholderType = 'image/png'
@@ -66,7 +67,7 @@ describe('signInDelivery', () => {
   })
 
   it('fails to its caller and keeps everything when the backend refuses', async () => {
-    api.answer('sign-in-delivery', { error: httpError(422, 'The selected site is invalid.') })
+    api.answer('sign-in-delivery', refusal(httpError(422, 'The selected site is invalid.')))
     const store = useDeliveriesStore()
     store.storeSiteId(9)
     store.storeRecipient({ label: 'Ben Lewis', value: 12, photo: null })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { useConfigStore } from 'src/config/store'
 import { site, visitor } from 'src/config/fixtures'
 import { services } from 'src/core/services'
@@ -16,29 +16,23 @@ vi.mock('vue-router', () => ({ useRoute: () => ({ query: { type: 'list' } }) }))
 vi.mock('src/components/kitServices', () => ({ showLoading: () => undefined, hideLoading: () => undefined }))
 
 const QPage = defineComponent((_, { slots }) => () => h('div', { class: 'q-page' }, slots.default?.()))
-const Slot = defineComponent((_, { slots }) => () => h('div', slots.default?.()))
-const Button = defineComponent({
-  props: { label: { type: String, default: '' }, disable: Boolean },
-  emits: ['click'],
-  setup: (props, { emit }) => () => h('button', { disabled: props.disable, onClick: () => emit('click') }, props.label),
-})
 const TitleBar = defineComponent((_, { slots }) => () => h('header', slots.right?.()))
 
 function show(component: Component) {
   return mount(component, {
     global: {
-      components: { TitleBar, VBtn: Button, VHeaderBtn: Button, VSpinner: Slot },
+      components: { TitleBar },
       stubs: { QPage, PdfViewer: { props: ['src'], template: '<div>{{ src }}</div>' } },
     },
   })
 }
 
-let fakes: FakeServices
+let fakes: AppFakes
 let moves: string[]
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   moves = []
   Object.assign(services(), {
     navigator: { replace: async (name: string) => void moves.push(`replace ${name}`), push: async (name: string) => void moves.push(`push ${name}`) },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { site, visitor } from 'src/config/fixtures'
 import { JOURNAL_KEY } from './journal'
 import { FOLD_AFTER_MS, FOLD_AT_ENTRIES, REPORT_KEY, SET_ASIDE_KEY, useEvacuationListStore } from './store'
@@ -10,11 +10,11 @@ import { fireGroup, fireList, firePoint, person } from './fixtures'
 import { progressSummary } from './summary'
 import type { FireList } from './types'
 
-let fakes: FakeServices
+let fakes: AppFakes
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   const config = useConfigStore()
   config.me = visitor({ name: 'Marshal Mo' })
   config.sites = [site(4, { name: 'Head Office' })]

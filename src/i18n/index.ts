@@ -6,12 +6,11 @@
  * language. `onAcceptLanguage` feeds the backend client's "Accept-Language" header.
  */
 import type { App } from 'vue'
-import { readonly, ref, type Ref } from 'vue'
-import { createI18n } from 'vue-i18n'
+import { readonly, ref, shallowRef, type Ref } from 'vue'
 import type { QuasarLanguage } from 'quasar'
 import enGB from './en_GB.json'
 import { DEFAULT_LOCALE, localeRecord, resolveLocale, type CatalogueName, type LocaleRecord } from './locales'
-import { compileMessage, pluralRule } from './messageFormat'
+import { compileMessage } from './messageFormat'
 import { applyDateLocale, dayjsLocaleName, isDateLocaleLoaded, loadDateLocale } from './dates'
 import { applyQuasarPack, loadQuasarPack, reapplyQuasarPack } from './quasarLang'
 
@@ -31,31 +30,19 @@ export { packLoaders } from './quasarLang'
 export type Catalogue = typeof enGB
 export type MessageParams = Record<string, unknown>
 
-const CATALOGUES: readonly CatalogueName[] = ['en_GB', 'da', 'de', 'es', 'fr', 'nl', 'pt', 'ru', 'sv', 'zh_HK']
-
-export const i18n = createI18n<false>({
-  legacy: false,
-  locale: DEFAULT_LOCALE,
-  fallbackLocale: DEFAULT_LOCALE,
-  messages: { [DEFAULT_LOCALE]: enGB },
-  messageCompiler: compileMessage,
-  pluralRules: Object.fromEntries(CATALOGUES.map((name) => [name, pluralRule])),
-  // Falling back to English key by key is the rule, not something to warn about.
-  missingWarn: false,
-  fallbackWarn: false,
-})
-
 // The UI kit resets its language (and the page's lang attribute) when it is installed; put ours back.
 function restoreUiLanguage(): void {
   reapplyQuasarPack()
   syncDocumentLang()
 }
-const installTranslator = i18n.install.bind(i18n)
-i18n.install = (app: App, ...options: unknown[]) => {
-  installTranslator(app, ...options)
-  restoreUiLanguage()
-  // In case the kit is installed right after the translator.
-  queueMicrotask(restoreUiLanguage)
+
+/** The translator as an app plugin: screens call `translate`, so installing only keeps the page's language. */
+export const i18n = {
+  install(_app: App): void {
+    restoreUiLanguage()
+    // In case the kit is installed right after the translator.
+    queueMicrotask(restoreUiLanguage)
+  },
 }
 
 /**
@@ -87,16 +74,36 @@ export function currentLocaleRecord(): LocaleRecord {
 
 // ----- translation -----
 
-const composer = i18n.global
+type CatalogueTree = { [key: string]: string | CatalogueTree }
+
+const catalogues = new Map<CatalogueName, CatalogueTree>([[DEFAULT_LOCALE, enGB as CatalogueTree]])
+/** The catalogue in force; screens that read a text follow it (a switch redraws them). */
+const inForce = shallowRef<CatalogueName>(DEFAULT_LOCALE)
+
+function lookUp(catalogue: CatalogueTree | undefined, key: string): string | undefined {
+  let node: string | CatalogueTree | undefined = catalogue
+  for (const part of key.split('.')) {
+    if (node === undefined || typeof node === 'string') return undefined
+    node = node[part]
+  }
+  return typeof node === 'string' ? node : undefined
+}
+
+function message(key: string): string | undefined {
+  // Falling back to English key by key is the rule, not something to warn about.
+  return lookUp(catalogues.get(inForce.value), key) ?? lookUp(catalogues.get(DEFAULT_LOCALE), key)
+}
 
 /** The text of `key` in the current language, English when missing there, else the key. */
 export function translate(key: string, params?: MessageParams): string {
-  return params ? composer.t(key, params) : composer.t(key)
+  const text = message(key)
+  return text === undefined ? key : compileMessage(text)(params ?? {})
 }
 
 /** As `translate`, choosing between the " | " forms by `count` (1: first form, else second). */
 export function translateCount(key: string, count: number, params?: MessageParams): string {
-  return composer.t(key, { count, ...params }, count)
+  const text = message(key)
+  return text === undefined ? key : compileMessage(text)({ count, ...params }, count)
 }
 
 // ----- Accept-Language -----
@@ -137,7 +144,7 @@ function weekStartFor(dateLocale: string): number | undefined {
 }
 
 function applyCatalogue(name: CatalogueName, key: string): void {
-  composer.locale.value = name
+  inForce.value = name
   documentLang = key.replace('_', '-')
   syncDocumentLang()
 }
@@ -149,7 +156,7 @@ async function switchCatalogue(name: CatalogueName, key: string, isLatest: () =>
   }
   try {
     const messages = (await catalogueLoaders[name as Exclude<CatalogueName, 'en_GB'>]()).default
-    composer.setLocaleMessage(name, messages)
+    catalogues.set(name, messages as CatalogueTree)
     loadedCatalogues.add(name)
   } catch {
     // The previous catalogue stays in force; lookups fall back to English key by key.

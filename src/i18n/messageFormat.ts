@@ -1,12 +1,11 @@
 /**
- * The catalogue's message format, compiled for vue-i18n.
+ * The catalogue's message format.
  *
  * Texts are plain: "{name}" is a placeholder, " | " separates the forms of a
  * text with choices (first form for a count of 1, second for any other count).
  * Everything else is literal, so "@", "%", "|" without spaces or a lone brace
- * show as written (vue-i18n's own syntax would treat some of them specially).
+ * show as written.
  */
-import type { MessageCompiler, MessageContext, MessageFunction } from 'vue-i18n'
 
 type Part = string | { name: string }
 
@@ -36,13 +35,13 @@ export function choiceIndex(count: number, formCount: number): number {
   return Math.abs(count) === 1 ? 0 : 1
 }
 
-function render(parts: Part[], ctx: MessageContext): string {
+function render(parts: Part[], params: Record<string, unknown>): string {
   let out = ''
   for (const part of parts) {
     if (typeof part === 'string') {
       out += part
     } else {
-      const value = ctx.named(part.name)
+      const value = params[part.name]
       // A missing parameter leaves the placeholder visible rather than silently empty.
       out += value === undefined || value === null ? `{${part.name}}` : String(value)
     }
@@ -50,22 +49,17 @@ function render(parts: Part[], ctx: MessageContext): string {
   return out
 }
 
-const compiled = new Map<string, MessageFunction<string>>()
+/** A compiled text: its parameters, and the count that chooses its form (the first form without one). */
+export type MessageFunction = (params: Record<string, unknown>, count?: number) => string
 
-export const compileMessage: MessageCompiler = (message) => {
-  const source = typeof message === 'string' ? message : ''
+const compiled = new Map<string, MessageFunction>()
+
+export function compileMessage(source: string): MessageFunction {
   const cached = compiled.get(source)
   if (cached) return cached
   const forms = source.split(CHOICE_SEPARATOR).map(parseForm)
-  const fn: MessageFunction<string> = (ctx: MessageContext<string>) => {
-    if (forms.length === 1) return render(forms[0], ctx)
-    return ctx.plural(forms.map((form) => render(form, ctx)))
-  }
+  const fn: MessageFunction = (params, count) =>
+    render(forms.length === 1 ? forms[0] : forms[count === undefined ? 0 : choiceIndex(count, forms.length)], params)
   compiled.set(source, fn)
   return fn
-}
-
-/** vue-i18n plural rule matching `choiceIndex`, for every catalogue. */
-export function pluralRule(choice: number, choicesLength: number): number {
-  return choiceIndex(choice, choicesLength)
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { testComponents as components } from './testComponents'
 import { useConfigStore } from 'src/config/store'
 import { configAnswer, group, site, visitor } from 'src/config/fixtures'
 import type { Group, Me } from 'src/config/store'
@@ -15,12 +14,13 @@ import MessageAgreementsAction from './MessageAgreementsAction.vue'
 import MobileSignInProcessing from './MobileSignInProcessing.vue'
 import MobileSignInSuccess from './MobileSignInSuccess.vue'
 import { useMobileSignInStore } from './store'
-import { FakeSignInApi, httpError } from './testServices'
-import { ActionType, FieldType } from './types'
+import { FakeApi, httpError, refusal, later } from 'src/test/fakeBackend'
+import { FieldType } from 'src/components/fields/types'
+import { ActionType } from './types'
 
 /** Navigation calls in order, as "push Name", "replace Name", "back". */
 let moves: string[]
-let api: FakeSignInApi
+let api: FakeApi
 
 const QPage = defineComponent((_, { slots }) => () => h('div', { class: 'q-page' }, slots.default?.()))
 const TitleBarStub = defineComponent({
@@ -30,7 +30,7 @@ const TitleBarStub = defineComponent({
 
 function show(component: Component) {
   return mount(component, {
-    global: { components: { ...components, TitleBar: TitleBarStub }, stubs: { QPage, VSignature: true, PdfViewer: true } },
+    global: { components: { TitleBar: TitleBarStub }, stubs: { QPage, VSignature: true, PdfViewer: true } },
   })
 }
 
@@ -47,7 +47,7 @@ function setUp(options: { me?: Partial<Me>; group?: Partial<Group> } = {}) {
 beforeEach(() => {
   setActivePinia(createPinia())
   moves = []
-  api = new FakeSignInApi()
+  api = new FakeApi({ otherwise: { success: true } })
   const record = (kind: string) => async (name: string) => void moves.push(`${kind} ${name}`)
   setServices(fakeServices({
     backend: { api },
@@ -84,12 +84,12 @@ describe('sign-in details', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { store } = setUp({ group: { blockListEnabled: true } })
     store.setModeSignIn()
-    api.answer('block-list/verify', { error: httpError(503) })
+    api.answer('block-list/verify', refusal(httpError(503)))
     const wrapper = show(MobileSignInCustomFields)
     await flushPromises()
     expect(moves).toEqual([])
     expect(wrapper.find('header').exists()).toBe(true)
-    api.answer('block-list/verify', { value: { success: false, message: 'Not today' } })
+    api.answer('block-list/verify', { success: false, message: 'Not today' })
     await wrapper.find('.v-continue-btn').trigger('click')
     await flushPromises()
     expect(moves).toEqual(['push MobileSignInRejected'])
@@ -105,7 +105,7 @@ describe('sign-in details', () => {
     await wrapper.find('.v-continue-btn').trigger('click')
     await flushPromises()
     expect(store.additional).toEqual([{ name: 'Work completed', value: 'All done' }])
-    expect(api.posted).toEqual([])
+    expect(api.requests).toEqual([])
     expect(moves).toEqual(['push MobileSignInMessages'])
   })
 })
@@ -199,11 +199,11 @@ describe('photo', () => {
 describe('processing and success', () => {
   it('a failed sign-in offers another try, which can succeed', async () => {
     setUp()
-    api.answer('sign-in', { error: httpError(500) })
+    api.answer('sign-in', refusal(httpError(500)))
     const wrapper = show(MobileSignInProcessing)
     await flushPromises()
     expect(wrapper.text()).toContain('We could not sign you in')
-    api.answer('sign-in', { value: { success: true } })
+    api.answer('sign-in', { success: true })
     await wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
     await flushPromises()
     expect(moves).toEqual(['replace MobileSignInSuccess'])
@@ -220,8 +220,8 @@ describe('processing and success', () => {
     vi.useFakeTimers()
     const { store } = setUp()
     if (path === 'sign-out') store.setModeSignOut()
-    api.answer(path, { after: 6000, value: { success: true } })
-    api.answer('config-v2', { value: configAnswer({ sites: [site(1), site(2)], ...answer }) })
+    api.answer(path, later(6000, { success: true }))
+    api.answer('config-v2', configAnswer({ sites: [site(1), site(2)], ...answer }))
     const wrapper = show(MobileSignInProcessing)
     await vi.advanceTimersByTimeAsync(5000)
     await flushPromises()
@@ -230,9 +230,33 @@ describe('processing and success', () => {
     expect(api.bodies(path)).toHaveLength(1)
   })
 
+  it.each([
+    ['sign-in', { currentVisit: { siteId: 1 }, returningVisitor: visitor({ status: 'signed_in' }) }],
+    ['sign-out', { currentVisit: null, returningVisitor: visitor({ status: 'signed_out' }) }],
+  ] as const)('a %s recorded after the app gave up: "Try again" finds it and sends nothing more', async (path, recorded) => {
+    vi.useFakeTimers()
+    const { store } = setUp({ me: { status: path === 'sign-in' ? 'signed_out' : 'signed_in' } })
+    if (path === 'sign-out') store.setModeSignOut()
+    api.answer(path, later(6000, { success: true }))
+    // Checked at once, the backend has not recorded it yet.
+    const before = path === 'sign-in' ? {} : { currentVisit: { siteId: 1 }, returningVisitor: visitor({ status: 'signed_in' }) }
+    api.answer('config-v2', configAnswer({ sites: [site(1), site(2)], ...before }))
+    const wrapper = show(MobileSignInProcessing)
+    await vi.advanceTimersByTimeAsync(5000)
+    await flushPromises()
+    expect(wrapper.text()).toContain(path === 'sign-in' ? 'We could not sign you in' : 'We could not sign you out')
+
+    await vi.advanceTimersByTimeAsync(2000)
+    api.answer('config-v2', configAnswer({ sites: [site(1), site(2)], ...recorded }))
+    await wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await flushPromises()
+    expect(moves).toEqual(['replace MobileSignInSuccess'])
+    expect(api.bodies(path)).toHaveLength(1)
+  })
+
   it('"Back to Today" abandons the visit', async () => {
     const { store } = setUp()
-    api.answer('sign-in', { error: httpError(500) })
+    api.answer('sign-in', refusal(httpError(500)))
     const wrapper = show(MobileSignInProcessing)
     await flushPromises()
     await wrapper.findAll('button').find((b) => b.text() === 'Back to Today')!.trigger('click')

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { group, site, visitor } from 'src/config/fixtures'
-import { useRootStore } from 'src/core/rootStore'
+import { useDevicePosition } from 'src/core/devicePosition'
 import { createGeofenceHandler } from 'src/automation/geofenceHandler'
 import { useMobileSignInStore } from './store'
-import { httpError, installSignInServices, type FakeSignInApi } from './testServices'
+import { httpError, refusal, later, type FakeApi } from 'src/test/fakeBackend'
+import { installSignInFakes } from 'src/test/fakeServices'
 
-let api: FakeSignInApi
+let api: FakeApi
 let logLines: string[]
 
 function setUp(groupExtra: Parameters<typeof group>[1] = {}) {
@@ -21,7 +22,7 @@ function setUp(groupExtra: Parameters<typeof group>[1] = {}) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  ;({ api, logLines } = installSignInServices())
+  ;({ api, logLines } = installSignInFakes())
 })
 
 afterEach(() => {
@@ -31,7 +32,7 @@ afterEach(() => {
 describe('sign-in body', () => {
   it('sends the state in field order, without photo or automated flag when there is none', async () => {
     const { store } = setUp()
-    useRootStore().storeLocation({ lat: 53.47, lng: -2.24, accuracy: 12 })
+    useDevicePosition().store({ lat: 53.47, lng: -2.24, accuracy: 12 })
     store.storeMessages([{ id: 1, accepted: true, signatureBase64: null }])
     store.storePersonal({ name: 'Alex' })
     store.storeAdditional([{ name: 'Company', value: 'Acme' }])
@@ -59,7 +60,7 @@ describe('sign-in body', () => {
 
   it('applies a returned visitor photo to the user', async () => {
     const { store, config } = setUp()
-    api.answer('sign-in', { value: { success: true, visitorPhoto: 'https://example.test/new.jpg' } })
+    api.answer('sign-in', { success: true, visitorPhoto: 'https://example.test/new.jpg' })
     await store.signIn()
     expect(config.me?.photoUrl).toBe('https://example.test/new.jpg')
   })
@@ -84,7 +85,7 @@ describe('time-out and failures', () => {
   ] as const)('%s answered after 6 s is cancelled at 5 s and gives false', async (path, operation, words) => {
     vi.useFakeTimers()
     const { store } = setUp()
-    api.answer(path, { after: 6000, value: { success: true } })
+    api.answer(path, later(6000, { success: true }))
     const result = store[operation]()
     await vi.advanceTimersByTimeAsync(4999)
     expect(logLines.some((line) => line.startsWith('[TIMEOUT]'))).toBe(false)
@@ -103,7 +104,7 @@ describe('time-out and failures', () => {
   it('a request failing after 1 s logs the error only, with no time-out later', async () => {
     vi.useFakeTimers()
     const { store } = setUp()
-    api.answer('sign-in', { after: 1000, error: httpError(500, 'Server exploded') })
+    api.answer('sign-in', later(1000, refusal(httpError(500, 'Server exploded'))))
     const result = store.signIn()
     await vi.advanceTimersByTimeAsync(1000)
     expect(await result).toBe(false)
@@ -116,13 +117,13 @@ describe('blockListVerify', () => {
   it('makes no request when the group has no block list', async () => {
     const { store } = setUp({ blockListEnabled: false })
     expect(await store.blockListVerify()).toBe(false)
-    expect(api.posted).toEqual([])
+    expect(api.requests).toEqual([])
   })
 
   it.each([
-    ['the backend allows the user', false, { value: { success: true } }],
-    ['the backend refuses the user', true, { value: { success: false, message: 'No entry' } }],
-    ['the block list cannot be reached', true, { error: httpError(503) }],
+    ['the backend allows the user', false, { success: true }],
+    ['the backend refuses the user', true, { success: false, message: 'No entry' }],
+    ['the block list cannot be reached', true, refusal(httpError(503))],
   ])('when %s it gives %s', async (_case, blocked, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { store } = setUp({ blockListEnabled: true })
@@ -141,7 +142,7 @@ describe('rejectSignIn', () => {
     expect(api.bodies('sign-in')).toEqual([
       { method: 'rejected', siteId: 4, location: null, additional: [{ name: 'Induction', value: 'No' }], personalFields: [] },
     ])
-    api.answer('sign-in', { error: httpError(500) })
+    api.answer('sign-in', refusal(httpError(500)))
     expect(await store.rejectSignIn()).toBe(false)
   })
 })
@@ -173,7 +174,7 @@ describe('an automatic attempt while a sign-in is open on the screens', () => {
     return createGeofenceHandler({
       log: async () => undefined,
       getLocation: async () => AT_SITE_1,
-      storeLocation: (position) => useRootStore().storeLocation(position),
+      storeLocation: (position) => useDevicePosition().store(position),
       config: () => useConfigStore(),
       activeSettings: () => ({ autoSignIn: true, autoReminder: false }),
       signIn: () => useMobileSignInStore(),
@@ -214,7 +215,7 @@ describe('an automatic attempt while a sign-in is open on the screens', () => {
     const { store } = setUp()
     store.resetMobileSignIn()
     expect(await store.signIn()).toBe(false)
-    expect(api.posted).toEqual([])
+    expect(api.requests).toEqual([])
     expect(logLines).toEqual(['[STORE] Sign in action dispatched', '[STORE] ERROR: no site chosen, nothing sent'])
   })
 })

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { group, site } from 'src/config/fixtures'
-import { resetBeforeTabChange } from 'src/core/layouts/tabReset'
-import { httpError, installSignInServices, type FakeSignInApi } from 'src/mobile_sign_in/testServices'
+import { AppEventBus } from 'src/core/eventBus'
+import { httpError, refusal, type FakeApi } from 'src/test/fakeBackend'
+import { installSignInFakes } from 'src/test/fakeServices'
 import { IncompleteVisitError, usePreregistrationStore, visitTimestamp } from './store'
 
-let api: FakeSignInApi
+let api: FakeApi
 const zone = process.env.TZ
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  api = installSignInServices().api
+  api = installSignInFakes().api
 })
 afterEach(() => {
   process.env.TZ = zone
@@ -65,7 +66,7 @@ describe('postPreregistration', () => {
   })
 
   it('keeps the visit when the backend refuses it', async () => {
-    api.answer('sign-in', { error: httpError(422) })
+    api.answer('sign-in', refusal(httpError(422)))
     const store = usePreregistrationStore()
     fill(store, '09:00', 'grace@example.test')
     await expect(store.postPreregistration()).rejects.toMatchObject({ status: 422 })
@@ -77,13 +78,13 @@ describe('postPreregistration', () => {
     fill(store, null)
     store.storeDate('')
     await expect(store.postPreregistration()).rejects.toBeInstanceOf(IncompleteVisitError)
-    expect(api.posted).toEqual([])
+    expect(api.requests).toEqual([])
   })
 
   it('is abandoned by a tab tap', () => {
     const store = usePreregistrationStore()
     fill(store, '09:00')
-    resetBeforeTabChange()
+    AppEventBus.emit('tab-change', 'TodayPage')
     expect(store.visit.name).toBe('')
     expect(store.visit.site).toBeNull()
   })

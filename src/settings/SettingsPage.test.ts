@@ -4,7 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { h } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
 import { configAnswer, visitor } from 'src/config/fixtures'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { services } from 'src/core/services'
 import type { Me } from 'src/config/types'
 import { useSettingsStore } from './store'
@@ -19,12 +19,12 @@ const dialogs = vi.hoisted(() => ({
   openHeadlessLogModal: vi.fn(async () => undefined),
   openPermissionsModal: vi.fn(async () => undefined),
   openLanguagePicker: vi.fn(async () => undefined),
-  openReminderDialog: vi.fn(async () => undefined),
+  openReminderDialog: vi.fn(async (_save: (entry: { weekdays: number[]; inTime: string; outTime: string }) => Promise<void>): Promise<unknown> => undefined),
   confirmRollCallDiscard: vi.fn(async () => true),
 }))
 vi.mock('./settingsDialogs', () => dialogs)
 
-let fakes: FakeServices
+let fakes: AppFakes
 let pinia: Pinia
 let wrapper: VueWrapper | null = null
 let reminderCalls: string[]
@@ -40,7 +40,7 @@ function connected(me: Partial<Me> = {}, reminders: ScheduledReminder[] = []) {
 }
 
 async function mountPage() {
-  wrapper = mount({ render: () => h(QLayout, () => h(QPageContainer, () => h(SettingsPage))) }, { global: { plugins: [pinia] } })
+  wrapper = mount({ render: () => h(QLayout, () => h(QPageContainer, () => h(SettingsPage))) }, { global: {} })
   await flushPromises()
   return wrapper
 }
@@ -48,7 +48,7 @@ async function mountPage() {
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   reminderCalls = []
   const current = services()
   Object.assign(current, {
@@ -127,7 +127,11 @@ describe('automation switches', () => {
 describe('weekly reminders', () => {
   it('no reminder, no mute switch; an added one is placed and brings the switch', async () => {
     connected()
-    dialogs.openReminderDialog.mockResolvedValueOnce({ weekdays: [1, 3], inTime: '08:30', outTime: '' } as never)
+    dialogs.openReminderDialog.mockImplementationOnce(async (save) => {
+      const entry = { weekdays: [1, 3], inTime: '08:30', outTime: '' }
+      await save(entry)
+      return entry
+    })
     const w = await mountPage()
     expect(w.find('[data-test="mute-reminders"]').exists()).toBe(false)
     await w.get('[data-test="add-a-reminder"]').trigger('click')

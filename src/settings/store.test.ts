@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { useConfigStore } from 'src/config/store'
 import { RESTART_DEBOUNCE_MS, useSettingsStore } from './store'
 import type { AccountDetails, ScheduledReminder } from './types'
@@ -8,11 +8,11 @@ import type { AccountDetails, ScheduledReminder } from './types'
 const i18n = vi.hoisted(() => ({ setLocale: vi.fn(async () => undefined), applyStartOfWeek: vi.fn() }))
 vi.mock('src/i18n', () => i18n)
 
-let fakes: FakeServices
+let fakes: AppFakes
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   i18n.setLocale.mockClear()
   i18n.applyStartOfWeek.mockClear()
 })
@@ -288,6 +288,17 @@ describe("the active account's settings", () => {
     await settings.clearScheduledReminderIds('r1')
     await settings.removeScheduledReminder('r2')
     expect(settings.activeUser?.settings.scheduledReminders).toEqual([reminder('r1')])
+  })
+
+  it('a reminder that cannot be written is not kept, so another try adds it once', async () => {
+    const { settings } = await withActiveAccount()
+    await settings.storeScheduledReminder(reminder('r1', [1]))
+    fakes.store.failWrites = true
+    await expect(settings.storeScheduledReminder(reminder('r2'))).rejects.toThrow('disk full')
+    expect(settings.activeUser?.settings.scheduledReminders).toEqual([reminder('r1', [1])])
+    fakes.store.failWrites = false
+    await settings.storeScheduledReminder(reminder('r2'))
+    expect(settings.activeUser?.settings.scheduledReminders?.map((r) => r.id)).toEqual(['r1', 'r2'])
   })
 
   it('an unknown reminder id changes nothing but still writes', async () => {

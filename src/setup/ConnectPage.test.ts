@@ -44,6 +44,8 @@ async function enterCode(code = 'ab12cd34ef56') {
   return wrapper
 }
 
+const SERVER_UNREACHABLE = 'We could not reach the Vistrel server. Your code is kept: please try again in a moment.'
+
 const sections = (w: VueWrapper) => [1, 2, 3].map((n) => (w.find(`[data-test="section-${n}"]`).element as HTMLInputElement).value)
 
 describe('ConnectPage', () => {
@@ -69,6 +71,23 @@ describe('ConnectPage', () => {
     expect(w.find('[data-test="code-row"]').classes()).not.toContain('connect-input__row--fail')
     expect(sections(w)).toEqual(['', '', ''])
     expect(navigator.replace).not.toHaveBeenCalled()
+    // The line stays after the sections empty, and goes once the user types again.
+    expect(w.find('[data-test="code-notice"]').text()).toBe('This code was not accepted. Check it and type it again, or ask for a new one.')
+    await w.find('[data-test="section-1"]').setValue('a')
+    expect(w.find('[data-test="code-notice"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a 422 about the code', new RequestError('HTTP 422', { status: 422, body: { message: 'The code is invalid.' } })],
+    ['a 404 for an unknown code', new RequestError('HTTP 404', { status: 404, body: { message: 'Not found.' } })],
+  ])('%s refuses it as an answer with success false does', async (_name, failure) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    connect.mockRejectedValue(failure)
+    const w = await enterCode()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(sections(w)).toEqual(['', '', ''])
+    expect(w.find('[data-test="code-notice"]').exists()).toBe(true)
   })
 
   it.each([
@@ -78,6 +97,9 @@ describe('ConnectPage', () => {
       new TokenNotSavedError(new Error('disk full')),
       'This phone could not save the connection. Please try again.',
     ],
+    ['on a server failure', new RequestError('HTTP 500', { status: 500, body: { message: 'Server Error' } }), SERVER_UNREACHABLE],
+    ['on a forbidden request', new RequestError('HTTP 403', { status: 403, body: { message: 'Forbidden' } }), SERVER_UNREACHABLE],
+    ['on an answer that is not JSON', new RequestError('answer is not JSON', { status: 200, body: '<html>' }), SERVER_UNREACHABLE],
   ])('%s shows the red notice for 2000 ms and keeps the code', async (_name, failure, message) => {
     let fail: (error: unknown) => void = () => undefined
     connect.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)))
@@ -97,6 +119,7 @@ describe('ConnectPage', () => {
       { timeout: 30_000 },
     )
     expect(sections(w)).toEqual(['ab12', 'cd34', 'ef56'])
+    expect(w.find('[data-test="code-notice"]').exists()).toBe(false)
     expect(w.find('[role="progressbar"]').exists()).toBe(false)
   })
 

@@ -124,7 +124,8 @@ describe('ErrorUnauthorized', () => {
     const settings = withAccounts(account('a'), account('b'), account('c'))
     const w = await show(ErrorUnauthorized)
     await w.find('[data-test="disconnect"]').trigger('click')
-    await flushPromises()
+    // Leaving the account loads the code that leaves its shared evacuation: wait for the next one to be on.
+    await vi.waitFor(() => expect(navigator.push).toHaveBeenCalledWith('TodayPage'))
     expect(settings.userDetails.map((user) => user.id)).toEqual(['b', 'c'])
     expect(settings.activeUser?.id).toBe('b')
     expect(backend.reconnect).toHaveBeenCalledWith('token-b')

@@ -4,11 +4,11 @@ import dayjs from 'dayjs'
 import { useSettingsStore } from 'src/settings/store'
 import SpacesBookings from './SpacesBookings.vue'
 import { bookingRecord, spaceRecord } from './fixtures'
-import { spacesTestBed } from './testServices'
+import { testBed } from 'src/test/testBed'
 import type { BookingRecord } from './types'
 
 const NOW = new Date(2026, 5, 10, 14, 0)
-const bed = spacesTestBed(NOW)
+const bed = testBed(NOW)
 
 /** Answers GET "spaces/bookings" with today's list or the past list, by the span asked for. */
 function bookings(today: BookingRecord[] | 'fail', past: BookingRecord[]): void {
@@ -33,7 +33,7 @@ const favourite = () =>
   })
 
 async function card() {
-  const wrapper = mount(SpacesBookings, { global: { plugins: [bed.pinia] } })
+  const wrapper = mount(SpacesBookings, { global: {} })
   await flushPromises()
   return wrapper
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { setServices, type Services } from 'src/core/services'
+import { installServices } from 'src/test/fakeServices'
 import { spaceRecord } from './fixtures'
 import { useFlowStep, type FlowStep } from './flowStep'
 import { useSpacesStore } from './store'
@@ -10,7 +10,7 @@ const navigator = { replace: vi.fn() }
 beforeEach(() => {
   setActivePinia(createPinia())
   navigator.replace.mockReset()
-  setServices({ navigator } as unknown as Services)
+  installServices({ navigator })
 })
 
 type Filled = 'site' | 'details' | 'space' | 'found'

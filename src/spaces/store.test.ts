@@ -6,7 +6,8 @@ import { site } from 'src/config/fixtures'
 import { CATEGORIES, categoryOf } from './categories'
 import { bookingRecord, spaceRecord } from './fixtures'
 import { BookingTimeError, useSpacesStore } from './store'
-import { installSpacesServices, type FakeSpacesApi } from './testServices'
+import type { FakeApi } from 'src/test/fakeBackend'
+import { installFakeApi } from 'src/test/fakeServices'
 import { bookingSpan, localDay, searchSpan } from './time'
 
 // "Now" for every test: 10 June 2026, 14:00 local time, whatever the zone the tests run in.
@@ -14,13 +15,13 @@ const NOW = new Date(2026, 5, 10, 14, 0, 0, 0)
 const at = (day: number, hour: number, minute = 0, second = 0, ms = 0) =>
   new Date(2026, 5, day, hour, minute, second, ms).toISOString()
 
-let api: FakeSpacesApi
+let api: FakeApi
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   setActivePinia(createPinia())
-  api = installSpacesServices()
+  api = installFakeApi()
 })
 
 afterEach(() => {

@@ -10,6 +10,10 @@ describe('fakeServices', () => {
     await expect(Promise.resolve(services.store)).resolves.toBeDefined()
   })
 
+  it('leaves out a service given as null, for code that must do without it', () => {
+    expect(fakeServices({ store: null }).store).toBeUndefined()
+  })
+
   it('checks the members given against the real services', () => {
     // @ts-expect-error the navigator has no such operation
     fakeServices({ navigator: { pushh: () => undefined } })

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { registerComponents } from 'src/components/register'
 import { group as configGroup, site, visitor as me } from 'src/config/fixtures'
 import { useConfigStore } from 'src/config/store'
 import { AppEventBus } from 'src/core/eventBus'
 import SiteOverview from './SiteOverview.vue'
 import SiteOverviewGroup from './SiteOverviewGroup.vue'
-import { deferred, installActivityApi, type ActivityApi } from './testApi'
+import { deferred, type FakeApi } from 'src/test/fakeBackend'
+import { installFakeApi } from 'src/test/fakeServices'
 import { overviewOf, type OverviewGroup } from './siteOverview'
 
 // The kit's dialog service loads on first use.
 const KIT_LOAD = { timeout: 30_000 }
 
-let api: ActivityApi
+let api: FakeApi
 let pinia: Pinia
 
 function person(id: number, status: string, extra: Record<string, unknown> = {}) {
@@ -31,7 +31,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  api = installActivityApi()
+  api = installFakeApi()
   const config = useConfigStore()
   config.me = me({ canAccessToday: true })
   config.sites = [site(1, { name: 'Head Office, St Peter’s Square, Manchester' }), site(2, { name: 'Innovation Hub' })]
@@ -42,7 +42,7 @@ afterEach(async () => {
   await flushPromises()
 })
 
-const mountOverview = () => mount(SiteOverview, { global: { plugins: [pinia, { install: registerComponents }] } })
+const mountOverview = () => mount(SiteOverview, { global: {} })
 
 describe('a group tile', () => {
   it.each([
@@ -50,14 +50,14 @@ describe('a group tile', () => {
     ['counts the people signed out in a group that signs out first', true, 1, 'out'],
   ])('%s', (_, allowSignOutFirst, count, dot) => {
     const [group] = overviewOf([dayGroup(1, [person(1, 'signed_in'), person(2, 'signed_in'), person(3, 'signed_out'), person(4, 'unknown')], { allowSignOutFirst })])
-    const tile = mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: { plugins: [pinia, { install: registerComponents }] } })
+    const tile = mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: {} })
     expect(tile.get('[data-test="tile-count"]').text()).toBe(String(count))
     expect(tile.get('[data-dot]').attributes('data-dot')).toBe(dot)
   })
 
   it('has no dot when nobody counts', () => {
     const [group] = overviewOf([dayGroup(1, [person(1, 'signed_out')])])
-    expect(mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: { plugins: [pinia, { install: registerComponents }] } }).find('[data-dot]').exists()).toBe(false)
+    expect(mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: {} }).find('[data-dot]').exists()).toBe(false)
   })
 
   it.each([
@@ -65,7 +65,7 @@ describe('a group tile', () => {
     ['another group opens on In', false, 'In', ['Person 1', 'Person 2']],
   ])('%s', async (_, allowSignOutFirst, pressed, names) => {
     const [group] = overviewOf([dayGroup(1, [person(1, 'signed_in'), person(2, 'signed_in'), person(3, 'signed_out')], { allowSignOutFirst })])
-    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: { plugins: [pinia, { install: registerComponents }] } }).trigger('click')
+    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: {} }).trigger('click')
     await vi.waitFor(() => expect(body().querySelector('[data-test="overview-filter"]')).not.toBeNull(), KIT_LOAD)
     expect(body().querySelector('[data-test="overview-filter"] [aria-pressed="true"]')?.textContent?.trim()).toBe(pressed)
     await vi.waitFor(() => expect([...body().querySelectorAll('.overview-member__name')].map((n) => n.textContent)).toEqual(names))
@@ -73,7 +73,7 @@ describe('a group tile', () => {
 
   it('says when nobody is in the chosen list', async () => {
     const [group] = overviewOf([dayGroup(1, [person(1, 'signed_out')])])
-    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: { plugins: [pinia, { install: registerComponents }] } }).trigger('click')
+    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: {} }).trigger('click')
     await vi.waitFor(() => expect(body().textContent).toContain('No visitors found'), KIT_LOAD)
   })
 })
@@ -84,12 +84,12 @@ describe('a person', () => {
     config.groups = [
       configGroup(1, {
         personalFields: [
-          { id: 'name', isViewable: true, isFavourite: true },
-          { id: 'role', isViewable: true, isFavourite: true },
-          { id: 'mobile', isViewable: true, isFavourite: false },
-          { id: 'badge', isViewable: false, isFavourite: true },
+          { id: 'name', type: 'text', isViewable: true, isFavourite: true },
+          { id: 'role', type: 'text', isViewable: true, isFavourite: true },
+          { id: 'mobile', type: 'text', isViewable: true, isFavourite: false },
+          { id: 'badge', type: 'text', isViewable: false, isFavourite: true },
         ],
-        signInFields: [{ siteId: 1, name: 'Purpose' }, { siteId: 1, name: 'Host' }, { siteId: 2, name: 'Elsewhere' }],
+        signInFields: [{ siteId: 1, name: 'Purpose', type: 1 }, { siteId: 1, name: 'Host', type: 1 }, { siteId: 2, name: 'Elsewhere', type: 1 }],
         signOutFields: [],
       }),
     ]
@@ -103,7 +103,7 @@ describe('a person', () => {
         ],
       }),
     ])
-    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: { plugins: [pinia, { install: registerComponents }] } }).trigger('click')
+    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: {} }).trigger('click')
     await vi.waitFor(() => expect(body().querySelector('[data-test="overview-member"]')).not.toBeNull(), KIT_LOAD)
     body().querySelector<HTMLButtonElement>('[data-test="overview-member"]')?.click()
     await vi.waitFor(() => expect(body().querySelector('[data-test="member-personal"]')).not.toBeNull(), KIT_LOAD)
@@ -151,7 +151,7 @@ describe('the site overview', () => {
     AppEventBus.emit('app-reloaded')
     await flushPromises()
     expect(wrapper.findAll('[data-test="overview-tile"]')).toHaveLength(1)
-    expect(api.callsTo('sites/1/today')).toHaveLength(3)
+    expect(api.to('sites/1/today')).toHaveLength(3)
     const listening = AppEventBus.listenerCount('app-reloaded')
     wrapper.unmount()
     expect(AppEventBus.listenerCount('app-reloaded')).toBe(listening - 1)
@@ -175,7 +175,7 @@ describe('without an active site', () => {
     await flushPromises()
     expect(wrapper.get('[data-test="overview-site"]').text()).toBe('No active sites')
     expect(wrapper.get('[data-test="overview-refresh"]').attributes('disabled')).toBeDefined()
-    expect(api.callsTo('sites/1/today')).toHaveLength(0)
+    expect(api.to('sites/1/today')).toHaveLength(0)
 
     config.sites = sites
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="overview-tile"]').map((t) => t.text())).toEqual(['1Group 3']))

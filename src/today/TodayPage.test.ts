@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { registerComponents } from 'src/components/register'
 import { h } from 'vue'
 import dayjs from 'dayjs'
 import { QLayout, QPageContainer } from 'quasar'
 import { configAnswer, visitor } from 'src/config/fixtures'
-import { installFakeServices, type FakeServices } from 'src/config/testServices'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { AppEventBus } from 'src/core/eventBus'
 import { useSettingsStore } from 'src/settings/store'
 import type { Permissions } from 'src/config/types'
+import QrCode from 'src/components/QrCode.vue'
 import TodayPage from './TodayPage.vue'
 
 const kit = vi.hoisted(() => ({ shown: [] as unknown[], hidden: 0 }))
@@ -21,10 +21,10 @@ vi.mock('src/components/kitServices', async (original) => ({
   },
 }))
 
-// The kit's dialog service loads on first use.
+// The kit's dialog service loads on first use, and so do the sections after Today's first screen.
 const KIT_LOAD = { timeout: 30_000 }
 
-let fakes: FakeServices
+let fakes: AppFakes
 let pinia: Pinia
 
 const NONE: Permissions = {
@@ -43,7 +43,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  fakes = installFakeServices()
+  fakes = installAppFakes()
   fakes.store.entries.set('activeToken', 'token-1')
   fakes.api.answer('history', []).answer('upcoming', []).answer('sites/1/today', [])
   kit.shown = []
@@ -59,7 +59,7 @@ afterEach(async () => {
 function mountPage() {
   return mount({ render: () => h(QLayout, () => h(QPageContainer, () => h(TodayPage))) }, {
     // These sections have their own tests; here they only take up their place.
-    global: { plugins: [pinia, { install: registerComponents }], stubs: { MobileSignInCard: true, SpacesBookings: true, AddBtn: true } },
+    global: { stubs: { MobileSignInCard: true, SpacesBookings: true, AddBtn: true } },
   })
 }
 
@@ -106,8 +106,8 @@ describe('TodayPage', () => {
   ])('with %s shows its sections in order', async (_, permissions, expected, qrHeading) => {
     fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ ...NONE, ...permissions }) }))
     const wrapper = mountPage()
-    await flushPromises()
-    expect(sections(wrapper)).toEqual(expected)
+    // The sections after the first screen come once it is drawn.
+    await vi.waitFor(() => expect(sections(wrapper)).toEqual(expected), KIT_LOAD)
     expect(wrapper.get('[data-test="today-qr"]').text().includes('My QR code')).toBe(qrHeading)
   })
 
@@ -148,7 +148,7 @@ describe("today's week and guests", () => {
     ]
     fakes.api.answer('history', history)
     const wrapper = mountPage()
-    await vi.waitFor(() => expect(wrapper.find('[data-test="weekly-total"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('[data-test="weekly-total"]').exists()).toBe(true), KIT_LOAD)
     // 8 h 30 m on Saturday and the 2 h of Sunday morning of an overnight visit begun the week before.
     expect(wrapper.get('[data-test="weekly-total"]').text()).toBe('10h 30m')
     expect(wrapper.text()).toContain('of 37h 30m')
@@ -159,10 +159,24 @@ describe("today's week and guests", () => {
     fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ ...NONE, ...ALL }) }))
     fakes.api.answer('history', () => Promise.reject(new Error('offline')))
     const wrapper = mountPage()
-    await vi.waitFor(() => expect(wrapper.find('[data-test="weekly-error"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('[data-test="weekly-error"]').exists()).toBe(true), KIT_LOAD)
     fakes.api.answer('history', [])
     await wrapper.get('[data-test="weekly-error"]').trigger('click')
     await vi.waitFor(() => expect(wrapper.get('[data-test="weekly-total"]').text()).toBe('0h 0m'))
+  })
+
+  it('a guest list that cannot be loaded says so with Retry, never the empty state; Retry shows the guests', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ ...NONE, canPrereg: true }) }))
+    fakes.api.answer('upcoming', () => Promise.reject(new Error('HTTP 500')))
+    const wrapper = mountPage()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="upcoming-failed"]').exists()).toBe(true))
+    expect(wrapper.get('[data-test="upcoming-failed"]').text()).toContain("We could not load today's visitors.")
+    expect(wrapper.text()).not.toContain('No visitors due today')
+    fakes.api.answer('upcoming', [{ id: 1, name: 'Ada', expectedTimestamp: dayjs().endOf('day').unix() - 60 }])
+    await wrapper.get('[data-test="upcoming-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="prereg-card"]')).toHaveLength(1))
+    expect(wrapper.find('[data-test="upcoming-failed"]').exists()).toBe(false)
   })
 
   it('shows the first guest large and the others compact, and keeps the guest when a delete fails', async () => {
@@ -176,7 +190,7 @@ describe("today's week and guests", () => {
     ])
     fakes.api.answer('upcoming/remove', () => Promise.reject(new Error('500')))
     const wrapper = mountPage()
-    await flushPromises()
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="prereg-card"]')).toHaveLength(3), KIT_LOAD)
     const cards = wrapper.findAll('[data-test="prereg-card"]')
     expect(cards.map((c) => c.classes().includes('prereg-card--large'))).toEqual([true, false, false])
     expect(cards[0].text()).toContain('All day')
@@ -191,5 +205,58 @@ describe("today's week and guests", () => {
     await flushPromises()
     expect(document.body.querySelector('[data-test="prereg-delete"]')).not.toBeNull()
     expect(wrapper.findAll('[data-test="prereg-card"]')).toHaveLength(3)
+  })
+})
+
+describe("the saved account's QR code before the configuration", () => {
+  /** A configuration answer held back until `release` is called. */
+  function heldConfig(answer: () => unknown) {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    fakes.api.answer('config-v2', () => gate.then(answer))
+    return () => release()
+  }
+
+  async function saveAccount(qrCode: string): Promise<void> {
+    const settings = useSettingsStore()
+    await settings.setLastUserID(await settings.addUser({ name: 'Alex', clientName: 'Acme', photoUrl: null, qrCode, token: 'token-1' }))
+  }
+
+  const qrData = (wrapper: ReturnType<typeof mountPage>) => wrapper.findComponent(QrCode).props('data') as string
+
+  it("is drawn while the configuration is on its way and gives way to the configuration's", async () => {
+    await saveAccount('VTL-SAVED')
+    const release = heldConfig(() => configAnswer({ returningVisitor: visitor({ ...NONE, qrCodeData: 'VTL-NEW' }) }))
+    const wrapper = mountPage()
+    await flushPromises()
+    expect(wrapper.find('[data-test="today-qr"][data-early]').exists()).toBe(true)
+    expect(qrData(wrapper)).toBe('VTL-SAVED')
+    expect(wrapper.find('[role="status"]').exists()).toBe(true)
+
+    release()
+    await flushPromises()
+    expect(wrapper.find('[data-test="today-qr"][data-early]').exists()).toBe(false)
+    expect(wrapper.findAllComponents(QrCode).map((qr) => qr.props('data'))).toEqual(['VTL-NEW'])
+  })
+
+  it('is not drawn for a saved account without a QR code', async () => {
+    await saveAccount('')
+    heldConfig(() => configAnswer())
+    const wrapper = mountPage()
+    await flushPromises()
+    expect(wrapper.find('[data-test="today-qr"]').exists()).toBe(false)
+    expect(wrapper.find('[role="status"]').exists()).toBe(true)
+  })
+
+  it('gives way to the failure with Retry when the configuration fails', async () => {
+    await saveAccount('VTL-SAVED')
+    const release = heldConfig(() => Promise.reject(new Error('offline')))
+    const wrapper = mountPage()
+    await flushPromises()
+    expect(qrData(wrapper)).toBe('VTL-SAVED')
+    release()
+    await flushPromises()
+    expect(wrapper.find('[data-test="today-qr"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="config-error"]').text()).toContain('Retry')
   })
 })

@@ -8,10 +8,11 @@ import { useCalendarStore } from './store'
 import { weekSpan } from './calendarGrid'
 import { totalDuration, visitDuration } from './duration'
 import { expectedDuration, weekEntries, weekProgress } from './weekly'
-import { deferred, installActivityApi, type ActivityApi } from './testApi'
+import { deferred, type FakeApi, type SentRequest } from 'src/test/fakeBackend'
+import { installFakeApi } from 'src/test/fakeServices'
 import type { HistoryEntry } from './types'
 
-let api: ActivityApi
+let api: FakeApi
 
 function history(id: number, createdDateTime: string, extra: Record<string, unknown> = {}) {
   return { id, createdDateTime, inTimestamp: dayjs(createdDateTime).unix(), outTimestamp: '', in: '09:00', out: '', siteName: 'Head Office', ...extra }
@@ -24,7 +25,7 @@ function signIn(permissions: Record<string, boolean> = {}) {
 beforeEach(() => {
   process.env.TZ = 'Europe/London'
   setActivePinia(createPinia())
-  api = installActivityApi()
+  api = installFakeApi()
   api.answer('history', []).answer('upcoming', [])
   signIn()
 })
@@ -83,7 +84,7 @@ describe('fetching a month', () => {
     api.answer('history', [history(2, '2026-05-04T13:00:00.000Z'), history(1, '2026-05-04T08:00:00.000Z')])
     const store = useCalendarStore()
     await store.fetchCalendar(dayjs('2026-05-20T15:00:00'))
-    expect(api.callsTo('history')[0].query).toEqual({ dateFrom: '2026-04-30T23:00:00.000Z', dateTo: '2026-05-31T22:59:59.999Z' })
+    expect(api.to('history')[0].params).toEqual({ dateFrom: '2026-04-30T23:00:00.000Z', dateTo: '2026-05-31T22:59:59.999Z' })
     expect(store.activity.map((e) => e.id)).toEqual([1, 2])
     expect(store.calendarDate?.format('YYYY-MM-DD')).toBe('2026-05-20')
   })
@@ -92,13 +93,13 @@ describe('fetching a month', () => {
     signIn({ canViewSignInHistory: false })
     const store = useCalendarStore()
     await store.fetchCalendar(dayjs('2026-05-20'))
-    expect(api.callsTo('history')).toEqual([])
+    expect(api.to('history')).toEqual([])
     expect(store.activity).toEqual([])
   })
 
   it('drops a month that is answered after a later month was asked for', async () => {
     const may = deferred()
-    api.answer('history', (query: Record<string, unknown> | undefined) => (String(query?.dateFrom).startsWith('2026-04-30') ? may.promise : [history(9, '2026-06-03T09:00:00.000Z')]))
+    api.answer('history', ({ params }: SentRequest) => (String(params.dateFrom).startsWith('2026-04-30') ? may.promise : [history(9, '2026-06-03T09:00:00.000Z')]))
     const store = useCalendarStore()
     const first = store.fetchCalendar(dayjs('2026-05-10'))
     await expect(store.fetchCalendar(dayjs('2026-06-10'))).resolves.toBe(true)
@@ -131,7 +132,7 @@ describe('fetching a month', () => {
     api.answer('spaces/bookings', [booking(1, '2026-05-12T08:00:00.000Z'), booking(2, '2026-07-01T08:00:00.000Z')])
     const store = useCalendarStore()
     await store.fetchCalendar(dayjs('2026-05-10'))
-    expect(api.callsTo('spaces/bookings').map((c) => c.query)).toEqual(
+    expect(api.to('spaces/bookings').map((c) => c.params)).toEqual(
       canBookSpaces ? [{ start_date: '2026-04-30T23:00:00.000Z', end_date: '2026-05-31T22:59:59.999Z' }] : [],
     )
     expect(store.bookings.map((b) => b.id)).toEqual(ids)
@@ -176,7 +177,7 @@ describe('guests', () => {
     const store = useCalendarStore()
     await store.fetchPreregistrations()
     await expect(store.removePreregistration(1)).resolves.toBe(result)
-    expect(api.callsTo('upcoming/remove')[0].body).toEqual({ id: 1 })
+    expect(api.to('upcoming/remove')[0].body).toEqual({ id: 1 })
     expect(store.preregistrations.map((e) => e.id)).toEqual(left)
   })
 })

@@ -21,38 +21,43 @@ describe('StatusToggle', () => {
     expect(request).toHaveBeenCalledWith(requested)
   })
 
-  it('spins until the new status arrives and ignores presses meanwhile', async () => {
-    const { wrapper, request } = mountToggle('unaccounted_for')
-    await wrapper.get('[data-test="status-tick"]').trigger('click')
+  it('spins on the pressed button while the tap is on its way, and stops once it is accepted', async () => {
+    const { wrapper } = mountToggle('unaccounted_for')
     await wrapper.get('[data-test="status-cross"]').trigger('click')
-    expect(request).toHaveBeenCalledOnce()
-    expect(wrapper.get('[data-test="status-tick"]').attributes('aria-busy')).toBe('true')
-    await wrapper.setProps({ value: 'accounted_for' })
+    await wrapper.setProps({ value: 'missing', pending: true })
+    expect(wrapper.get('[data-test="status-cross"]').attributes('aria-busy')).toBe('true')
     expect(wrapper.get('[data-test="status-tick"]').attributes('aria-busy')).toBe('false')
-  })
-
-  it.each([
-    ['after the request was sent', false],
-    ['before the request’s own answer', true],
-  ])('stops spinning when the record comes back with the same status %s', async (_when, early) => {
-    let sent!: () => void
-    const { wrapper } = mountToggle('accounted_for', vi.fn(() => new Promise<void>((done) => (sent = done))))
-    await wrapper.get('[data-test="status-cross"]').trigger('click')
-    if (early) await wrapper.setProps({ revision: 1 })
-    sent()
-    await flushPromises()
-    if (!early) {
-      expect(wrapper.get('[data-test="status-cross"]').attributes('aria-busy')).toBe('true')
-      await wrapper.setProps({ revision: 1 })
-    }
+    await wrapper.setProps({ pending: false })
     expect(wrapper.get('[data-test="status-cross"]').attributes('aria-busy')).toBe('false')
   })
 
-  it('stops spinning when the request is refused, so it can be pressed again', async () => {
+  it('takes every press, also while a spinner shows, each from the status tapped last', async () => {
+    const request = vi.fn((_status: EvacueeStatus) => new Promise<void>(() => undefined))
+    const wrapper = mount(StatusToggle, { props: { value: 'unaccounted_for' as EvacueeStatus, request, label: 'Ada' } })
+    // The store shows each tap at once: the toggle is handed the tapped status before the next press.
+    const taps = [
+      ['tick', 'accounted_for'],
+      ['cross', 'missing'],
+      ['tick', 'accounted_for'],
+      ['tick', 'unaccounted_for'],
+    ] as const
+    for (const [button, status] of taps) {
+      await wrapper.get(`[data-test="status-${button}"]`).trigger('click')
+      await wrapper.setProps({ value: status, pending: true })
+    }
+    expect(request.mock.calls.map(([status]) => status)).toEqual(taps.map(([, status]) => status))
+    expect(wrapper.get('[data-test="status-tick"]').attributes('aria-busy')).toBe('true')
+  })
+
+  it('drawn anew while a tap is on its way, spins on the button of the tapped status', () => {
+    const wrapper = mount(StatusToggle, { props: { value: 'missing' as EvacueeStatus, pending: true, label: 'Ada' } })
+    expect(wrapper.get('[data-test="status-cross"]').attributes('aria-busy')).toBe('true')
+  })
+
+  it('a refused tap leaves the toggle usable', async () => {
     const { wrapper, request } = mountToggle('unaccounted_for', vi.fn(() => Promise.reject(new Error('422'))))
     await wrapper.get('[data-test="status-tick"]').trigger('click')
     await flushPromises()
-    expect(wrapper.get('[data-test="status-tick"]').attributes('aria-busy')).toBe('false')
     await wrapper.get('[data-test="status-tick"]').trigger('click')
     expect(request).toHaveBeenCalledTimes(2)
   })

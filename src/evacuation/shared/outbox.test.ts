@@ -1,28 +1,29 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useConfigStore } from 'src/config/store'
-import { services, setServices, type Services } from 'src/core/services'
 import { useSharedEvacStore } from './store'
 import { OUTBOX_KEY } from './outbox'
-import { PUSHER_SETTINGS, installSharedEvacServices, person, snapshot, type ManualApi, type FakeRealtime } from './testing'
+import type { FakeApi } from 'src/test/fakeBackend'
+import type { FakeRealtime } from 'src/test/fakeRealtime'
+import { installSharedEvacFakes } from 'src/test/fakeServices'
+import { PUSHER_SETTINGS, person, snapshot } from './fixtures'
 
 vi.mock('src/components/kitServices', () => ({ notify: vi.fn() }))
 
 const BASE = 'https://org.test/api/mobile'
 let device: Map<string, string>
-let api: ManualApi
+let api: FakeApi
 let realtime: FakeRealtime
 
 /** A fresh start of the app (a page reload, or the process ended and started again) on the same device. */
 function startApp(userId = 1) {
   setActivePinia(createPinia())
-  ;({ api, realtime } = installSharedEvacServices())
   const store = {
     getItem: async (key: string) => device.get(key) ?? null,
     setItem: async (key: string, value: string) => void device.set(key, value),
     removeItem: async (key: string) => void device.delete(key),
   }
-  setServices({ ...services(), backend: { api, getBaseUrl: () => BASE }, store } as unknown as Services)
+  ;({ api, realtime } = installSharedEvacFakes({ backend: { getBaseUrl: () => BASE }, store }))
   useConfigStore().pusher = PUSHER_SETTINGS
   useConfigStore().me = { id: userId }
   return useSharedEvacStore()
@@ -52,7 +53,7 @@ async function markWhileOffline() {
 async function join(store: ReturnType<typeof useSharedEvacStore>) {
   const joining = store.fetchReport(7)
   realtime.last.up()
-  api.answer('evacuations/7', snapshot(1, [person(1, 'Ada'), person(2, 'Ben')]))
+  api.settle('evacuations/7', snapshot(1, [person(1, 'Ada'), person(2, 'Ben')]))
   await joining
 }
 
@@ -71,17 +72,17 @@ describe('unsent marks and comments on the device', () => {
     expect(api.requests.map((r) => [r.path, r.body])).toEqual([['evacuations/7/evacuees/1', { status: 'accounted_for' }]])
     await join(store)
     void store.updateEvacueeStatus({ id: 1, status: 'missing' })
-    api.answer('evacuations/7/evacuees/1', {})
+    api.settle('evacuations/7/evacuees/1', {})
     await settle()
     expect(saved()).toHaveLength(2)
-    api.answer('evacuations/7/comments', {})
+    api.settle('evacuations/7/comments', {})
     await settle()
     expect(sent()).toEqual([
       { status: 'accounted_for' },
       { content: 'Ben is with the first aider', evacuation_evacuee_id: 2 },
       { status: 'missing' },
     ])
-    api.answer('evacuations/7/evacuees/1', {})
+    api.settle('evacuations/7/evacuees/1', {})
     await settle()
     expect(device.has(OUTBOX_KEY)).toBe(false)
   })

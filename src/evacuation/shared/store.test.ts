@@ -5,27 +5,19 @@ import { AppEventBus } from 'src/core/eventBus'
 import { RequestError } from 'src/backend/RequestError'
 import { useSharedEvacStore } from './store'
 import { EVACUATION_EVENTS as E } from './types'
-import {
-  PUSHER_SETTINGS,
-  evacueeEvent,
-  installSharedEvacServices,
-  person,
-  snapshot,
-  type FakeRealtime,
-  type ManualApi,
-} from './testing'
-
-const notify = vi.hoisted(() => vi.fn())
-vi.mock('src/components/kitServices', () => ({ notify }))
+import type { FakeApi } from 'src/test/fakeBackend'
+import type { FakeRealtime } from 'src/test/fakeRealtime'
+import { installSharedEvacFakes } from 'src/test/fakeServices'
+import { PUSHER_SETTINGS, evacueeEvent, person, snapshot } from './fixtures'
 
 const SNAPSHOT = 'evacuations/7'
-let api: ManualApi
+let api: FakeApi
 let realtime: FakeRealtime
 let warn: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  ;({ api, realtime } = installSharedEvacServices())
+  ;({ api, realtime } = installSharedEvacFakes())
   useConfigStore().pusher = PUSHER_SETTINGS
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -42,7 +34,7 @@ async function joined(counter: number, evacuees = [person(1, 'Ada'), person(2, '
   const store = useSharedEvacStore()
   const join = store.fetchReport(7)
   realtime.last.up()
-  api.answer(SNAPSHOT, snapshot(counter, evacuees))
+  api.settle(SNAPSHOT, snapshot(counter, evacuees))
   await join
   return store
 }
@@ -58,7 +50,7 @@ describe('joining', () => {
     realtime.last.up()
     await flush()
     expect(finished).toBe(false)
-    api.answer(SNAPSHOT, snapshot(3, [person(1, 'Ada')]))
+    api.settle(SNAPSHOT, snapshot(3, [person(1, 'Ada')]))
     await flush()
     expect(finished).toBe(true)
     expect(store.evacuees).toEqual([person(1, 'Ada')])
@@ -76,7 +68,7 @@ describe('joining', () => {
     const store = useSharedEvacStore()
     const join = store.fetchReport(7)
     realtime.last.up()
-    api.answer(SNAPSHOT, { evacuation: { id: 7, status: 'in_progress', event_counter: 0 } })
+    api.settle(SNAPSHOT, { evacuation: { id: 7, status: 'in_progress', event_counter: 0 } })
     await join
     expect([store.evacuees, store.groups, store.comments, store.participants, store.offline_devices]).toEqual([[], [], [], [], []])
   })
@@ -99,7 +91,7 @@ describe('joining', () => {
     expect(store.joinProblem).toBe(true)
     realtime.last.up()
     expect(store.joinProblem).toBe(false)
-    api.fail(SNAPSHOT, new RequestError('no network', { noResponse: true }))
+    api.reject(SNAPSHOT, new RequestError('no network', { noResponse: true }))
     await flush()
     expect(store.joinProblem).toBe(true)
   })
@@ -125,7 +117,7 @@ describe('the event counter', () => {
     emit(E.evacueeUpdated, evacueeEvent(5, { id: 1, status: 'missing' }))
     emit(E.evacueeUpdated, evacueeEvent(7, { id: 2, status: 'accounted_for' }))
     emit(E.evacueeUpdated, evacueeEvent(6, { id: 1, status: 'accounted_for' }))
-    api.answer(SNAPSHOT, snapshot(5, [person(1, 'Ada', 'missing'), person(2, 'Ben')]))
+    api.settle(SNAPSHOT, snapshot(5, [person(1, 'Ada', 'missing'), person(2, 'Ben')]))
     await join
     expect(store.evacuees?.map((e) => e.status)).toEqual(['accounted_for', 'accounted_for'])
     expect(api.count(SNAPSHOT)).toBe(1)
@@ -135,7 +127,7 @@ describe('the event counter', () => {
     const store = await joined(41)
     emit(E.evacueeUpdated, evacueeEvent(43, { id: 1, status: 'missing' })) // gap: reload
     emit(E.evacueeUpdated, evacueeEvent(44, { id: 2, status: 'accounted_for' })) // arrives while it loads
-    api.answer(SNAPSHOT, snapshot(43, [person(1, 'Ada', 'missing'), person(2, 'Ben')]))
+    api.settle(SNAPSHOT, snapshot(43, [person(1, 'Ada', 'missing'), person(2, 'Ben')]))
     await flush()
     expect(store.evacuees?.map((e) => e.status)).toEqual(['missing', 'accounted_for'])
     emit(E.evacueeUpdated, evacueeEvent(45, { id: 1, status: 'accounted_for' }))
@@ -148,9 +140,9 @@ describe('snapshot ordering', () => {
     const store = await joined(10)
     void store.fetchReportData(7)
     void store.fetchReportData(7)
-    api.answer(SNAPSHOT, snapshot(20, [person(1, 'Ada', 'missing')]), 'last')
+    api.settle(SNAPSHOT, snapshot(20, [person(1, 'Ada', 'missing')]), 'last')
     await flush()
-    api.answer(SNAPSHOT, snapshot(12, [person(1, 'Ada', 'accounted_for')]))
+    api.settle(SNAPSHOT, snapshot(12, [person(1, 'Ada', 'accounted_for')]))
     await flush()
     expect(store.evacuees?.[0].status).toBe('missing')
     emit(E.evacueeUpdated, evacueeEvent(21, { id: 2, status: 'missing' }))
@@ -166,7 +158,7 @@ describe('list updates', () => {
     const second = store.revisionOf(1)
     expect([second === first, store.revisionOf(2)]).toEqual([false, first])
     void store.fetchReportData(7)
-    api.answer(SNAPSHOT, snapshot(2, [person(1, 'Ada'), person(2, 'Ben')]), 'last')
+    api.settle(SNAPSHOT, snapshot(2, [person(1, 'Ada'), person(2, 'Ben')]), 'last')
     await flush()
     expect([store.revisionOf(1) === second, store.revisionOf(1) === first]).toEqual([false, false])
   })
@@ -236,7 +228,7 @@ describe('the user’s changes', () => {
     const store = await joined(1)
     void store.saveComment({ content: 'All out' })
     await flush()
-    api.answer('evacuations/7/comments', { success: true })
+    api.settle('evacuations/7/comments', { success: true })
     await flush()
     void store.saveComment({ content: 'Limping', evacuation_evacuee_id: 2 })
     await flush()
@@ -252,20 +244,24 @@ describe('the user’s changes', () => {
     const marks = [store.updateEvacueeStatus({ id: 1, status: 'accounted_for' }), store.updateEvacueeStatus({ id: 2, status: 'missing' })]
     const refused = marks[0].catch((error: unknown) => error)
     for (let i = 0; i < 10; i += 1) {
-      api.fail('evacuations/7/evacuees/1', new RequestError('status 500', { status: 500 }))
+      api.reject('evacuations/7/evacuees/1', new RequestError('status 500', { status: 500 }))
       await vi.advanceTimersByTimeAsync(2000)
     }
     expect(store.failedRequestsCounter).toBe(10)
     expect(api.open('evacuations/7/evacuees/1')).toHaveLength(0)
     realtime.last.state('connecting')
     realtime.last.up()
+    // Sending starts again once the fresh snapshot has shown what the backend took meanwhile.
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.failedRequestsCounter).toBe(10)
+    api.settle(SNAPSHOT, snapshot(1, [person(1, 'Ada'), person(2, 'Ben')]), 'last')
     await vi.advanceTimersByTimeAsync(0)
     expect(store.failedRequestsCounter).toBe(0)
-    api.fail('evacuations/7/evacuees/1', new RequestError('status 422', { status: 422, body: { message: 'closed' } }))
+    api.reject('evacuations/7/evacuees/1', new RequestError('status 422', { status: 422, body: { message: 'closed' } }))
     expect(await refused).toBeInstanceOf(RequestError)
-    expect(notify).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining('Ada') }))
+    expect(store.refusals).toEqual([expect.objectContaining({ kind: 'mark', name: 'Ada', closed: true })])
     await vi.advanceTimersByTimeAsync(0)
-    api.answer('evacuations/7/evacuees/2', { success: true })
+    api.settle('evacuations/7/evacuees/2', { success: true })
     await expect(marks[1]).resolves.toBeUndefined()
     expect(store.pendingRequests).toBe(0)
   })
@@ -285,7 +281,7 @@ describe('the user’s changes', () => {
     void store.updateEvacueeStatus({ id: 1, status: 'accounted_for' }).catch(() => undefined)
     store.clearReport()
     for (let i = 0; i < 12; i += 1) {
-      api.fail('evacuations/7/evacuees/1', new RequestError('no network', { status: null }))
+      api.reject('evacuations/7/evacuees/1', new RequestError('no network', { status: null }))
       await vi.advanceTimersByTimeAsync(2000)
     }
     expect(api.open('evacuations/7/evacuees/1')).toHaveLength(1)
@@ -300,12 +296,12 @@ describe('the user’s changes', () => {
     await flush()
     expect(api.count('evacuations/7/complete')).toBe(0)
     realtime.last.up()
-    api.answer(SNAPSHOT, snapshot(1, [person(1, 'Ada')]), 'last')
+    api.settle(SNAPSHOT, snapshot(1, [person(1, 'Ada')]), 'last')
     await flush()
-    api.answer('evacuations/7/evacuees/1', {})
+    api.settle('evacuations/7/evacuees/1', {})
     await flush()
     expect(api.open('evacuations/7/complete')).toHaveLength(1)
-    api.answer('evacuations/7/complete', {})
+    api.settle('evacuations/7/complete', {})
     await closing
     expect([closed, store.endedByMe]).toEqual([true, true])
   })

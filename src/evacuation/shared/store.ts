@@ -6,12 +6,11 @@ import { ref, watch } from 'vue'
 import { api, services } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { AppEventBus } from 'src/core/eventBus'
-import { notify } from 'src/components/kitServices'
-import { translate } from 'src/i18n'
+import { isRequestError } from 'src/backend/RequestError'
 import type { RealtimeConnection, RealtimeSubscription } from 'src/platform'
 import { createRealtimeClient } from './realtimeClient'
-import { SharedEvacRequestQueue, type QueuedRequest } from './requestQueue'
-import { Outbox } from './outbox'
+import { SharedEvacRequestQueue, type QueuedRequest, type Route } from './requestQueue'
+import { Outbox, wireOutbox } from './outbox'
 import { isRecord, readEvent, readSnapshot, upsertById, type CountedEvent } from './records'
 import {
   EVACUATION_EVENTS,
@@ -27,6 +26,7 @@ import {
   type PointRecord,
   type SiteEvacuation,
 } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 /** How often `restartQueue` looks whether the channel is back. */
 export const RESTART_POLL_MS = 1000
@@ -38,6 +38,24 @@ function eventName(wireName: string): string {
 
 function warn(message: string, detail?: unknown): void {
   console.warn(`[shared evacuation] ${message}`, detail ?? '')
+}
+
+/** A mark or comment the backend refused for good, for the screens to tell. */
+export interface Refusal {
+  /** Grows with every refusal, so a screen tells each one once. */
+  sequence: number
+  kind: 'mark' | 'comment'
+  /** The person the mark or comment was about ('' for a comment on the whole evacuation). */
+  name: string
+  /** Refused because the evacuation has been closed. */
+  closed: boolean
+}
+
+/** The status last tapped for a person, until the backend's copy has caught up with it. */
+interface TappedMark {
+  status: EvacueeStatus
+  /** Its requests not yet accepted. */
+  waiting: number
 }
 
 export const useSharedEvacStore = defineStore('SharedEvac', () => {
@@ -60,6 +78,15 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   /** How often each evacuee's record has arrived since the last snapshot, and how many snapshots were applied. */
   const evacueeRevisions = ref<Record<number, number>>({})
   const snapshotRevision = ref(0)
+  /** The marks and comments the backend refused for good, newest last (the last ten). */
+  const refusals = ref<Refusal[]>([])
+  let refusalSequence = 0
+  /** Taps not yet shown by the backend's copy, by the request's path. */
+  const tapped = ref<Record<string, TappedMark>>({})
+  /** Counts every arrival of evacuee records (an event or a snapshot), to tell what came after an attempt. */
+  let arrivals = 0
+  let snapshotArrival = 0
+  const arrivedAt = new Map<number, number>()
 
   let client: RealtimeConnection | null = null
   let subscription: RealtimeSubscription | null = null
@@ -83,64 +110,90 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     deviceStore,
     (error) => console.error('[shared evacuation] keeping the unsent requests on the device failed', error),
   )
-  /** The unsent requests of an earlier run have been put back in the queue: until then nothing is sent, so the
-   * backend still sees each person's changes in the order they were made. */
-  let outboxRead = deviceStore() === null
   const config = useConfigStore()
   /** The account requests are made by now: the backend address and the user. */
   const ownerNow = (): string | null => {
     const id = config.me?.id
     return id === undefined || id === null ? null : `${services().backend.getBaseUrl()}#${id}`
   }
+  const tokenNow = (): string | null => {
+    try {
+      return services().backend.currentToken ?? null
+    } catch {
+      return null
+    }
+  }
+  /** The token the configuration of the active account was last fetched with, followed through its renewals: a
+   * request goes out only with its own account's token, also while a change of account is on its way. */
+  let ownerToken: string | null = null
+  watch(
+    () => config.me,
+    () => {
+      ownerToken = tokenNow()
+      queue.reconsider()
+    },
+  )
+  try {
+    services().backend.onTokenRenewed?.((sent, renewed) => {
+      if (sent === ownerToken) ownerToken = renewed
+    })
+  } catch {
+    // No services yet (a screen test without a backend): there is no token to follow either.
+  }
 
+  function route(request: QueuedRequest): Route {
+    if (request.owner === undefined) return 'send'
+    const owner = ownerNow()
+    if (owner === null) return 'wait'
+    if (request.owner !== owner) return 'aside'
+    return tokenNow() === ownerToken ? 'send' : 'wait'
+  }
+
+  /** Whether the device's copy has been read for the active account (known once the wiring below exists). */
+  let outboxRead: () => boolean = () => false
   const queue = new SharedEvacRequestQueue({
     send: (request, options) => api()[request.method](request.uri, request.data, options),
     failedRequests: () => failedRequestsCounter.value,
     incrementFailedRequestCounter,
     resetFailedRequestCounter,
     // Without a joined evacuation (the user left it) nothing waits for a channel: marks still queued go out.
-    connected: () => outboxRead && (pusherConnected.value || client === null),
-    changed: (pending) => void outbox.save(pending),
+    connected: () => outboxRead() && (pusherConnected.value || client === null),
+    changed: (pending) => {
+      pendingRequests.value = pending.length
+      void outbox.save(pending)
+    },
     // Once the user has left the evacuation no offline dialog offers "Retry": the marks still queued keep trying.
     stopsForRetry: () => client !== null,
-    mayBeSent: (request) => request.owner === undefined || request.owner === ownerNow(),
-    refused(request) {
+    route,
+    setAside: (request) => outbox.keep([request]),
+    before: (request) => ({ arrival: arrivals, comments: matchingComments(request) }),
+    arrived: (request, before) => shownBy(request, before as { arrival: number; comments: number | null }),
+    refused(request, error) {
+      const status = isRequestError(error) ? error.status : null
+      // Gone for good (the evacuation or the person no longer exists): kept aside on the device, never sent again.
+      if (status === 404 || status === 410) void outbox.discard(request, `the backend answered ${status}`)
       const subject = request.subject
-      const message =
-        subject?.kind === 'mark'
-          ? translate('evacuation.mark_refused', { name: subject.name })
-          : translate('evacuation.comment_refused')
-      notify({ message, color: 'negative', position: 'top', timeout: 8000 })
+      refusalSequence += 1
+      refusals.value = [
+        ...refusals.value.slice(-9),
+        {
+          sequence: refusalSequence,
+          kind: subject?.kind ?? (request.method === 'patch' ? 'mark' : 'comment'),
+          name: subject?.name ?? '',
+          closed: status === 422,
+        },
+      ]
     },
   })
-
-  // Once the account is known, its requests left unsent by an earlier run go out first.
-  let takenFor: string | null = null
-  watch(
-    ownerNow,
-    (owner) => {
-      if (owner === null || owner === takenFor) return
-      takenFor = owner
-      // Another account is in use now: what the previous one made waits, on the device, for its return.
-      const others = queue.extract((request) => request.owner !== undefined && request.owner !== owner)
-      if (others.length > 0) {
-        outbox.keep(others)
-        void outbox.save(queue.pending())
-      }
-      outbox.take(owner).then(
-        (requests) => {
-          outboxRead = true
-          queue.restore(requests)
-          queue.process()
-        },
-        () => {
-          outboxRead = true
-          queue.process()
-        },
-      )
-    },
-    { immediate: true },
-  )
+  const wiring = wireOutbox({
+    queue,
+    outbox,
+    owner: ownerNow,
+    readable: deviceStore() !== null,
+    restored: (requests, done) => requests.forEach((request, i) => track(request, done[i])),
+  })
+  outboxRead = wiring.read
+  ownerToken = tokenNow()
 
   function resetFailedRequestCounter(): void {
     failedRequestsCounter.value = 0
@@ -159,6 +212,80 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   function updateEvacuee(evacuee: Evacuee): void {
     upsertById((evacuees.value ??= []), evacuee)
     evacueeRevisions.value[evacuee.id] = (evacueeRevisions.value[evacuee.id] ?? 0) + 1
+    arrivedAt.set(evacuee.id, ++arrivals)
+    const key = markPath(evacuee.id)
+    if (key !== null && tapped.value[key]?.waiting === 0) delete tapped.value[key]
+  }
+
+  // ----- the taps on their way
+
+  function markPath(evacueeId: number): string | null {
+    const id = evacuation.value?.id ?? joinedId
+    return id === null || id === undefined ? null : `evacuations/${id}/evacuees/${evacueeId}`
+  }
+
+  /** The status to show for a person: the last one tapped here until the backend's copy has caught up. */
+  function markOf(evacuee: Pick<Evacuee, 'id' | 'status'>): EvacueeStatus {
+    const key = markPath(evacuee.id)
+    return (key !== null && tapped.value[key]?.status) || evacuee.status
+  }
+
+  /** A tap on the person has not been accepted by the backend yet. */
+  function markPending(evacueeId: number): boolean {
+    const key = markPath(evacueeId)
+    return key !== null && (tapped.value[key]?.waiting ?? 0) > 0
+  }
+
+  /** Follows a mark to the backend: shown at once, until the record the backend announces takes over. */
+  function track(request: QueuedRequest, sent: Promise<void>): void {
+    if (request.method !== 'patch' || typeof request.data.status !== 'string') return
+    const key = request.uri
+    const mark = (tapped.value[key] ??= { status: request.data.status as EvacueeStatus, waiting: 0 })
+    mark.status = request.data.status as EvacueeStatus
+    mark.waiting += 1
+    const settle = (accepted: boolean) => {
+      const now = tapped.value[key]
+      if (!now) return
+      now.waiting -= 1
+      if (now.waiting > 0) return
+      const id = Number(key.split('/').pop())
+      const shown = evacuees.value?.find((evacuee) => evacuee.id === id)?.status
+      // Refused, or the backend's copy shows it already: the record speaks for itself. Otherwise the tap stays
+      // shown until its record arrives.
+      if (!accepted || shown === now.status || markPath(id) !== key) delete tapped.value[key]
+    }
+    sent.then(
+      () => settle(true),
+      () => settle(false),
+    )
+  }
+
+  function evacueeOf(request: QueuedRequest): Evacuee | undefined {
+    const match = /^evacuations\/(\d+)\/evacuees\/(\d+)$/.exec(request.uri)
+    if (!match || Number(match[1]) !== evacuation.value?.id) return undefined
+    return evacuees.value?.find((evacuee) => evacuee.id === Number(match[2]))
+  }
+
+  /** How many comments in the list say what the request says, about the same person (null: not known here). */
+  function matchingComments(request: QueuedRequest): number | null {
+    const match = /^evacuations\/(\d+)\/comments$/.exec(request.uri)
+    if (!match || Number(match[1]) !== evacuation.value?.id || comments.value === null) return null
+    const about = request.data.evacuation_evacuee_id ?? null
+    return comments.value.filter((c) => c.content === request.data.content && (c.evacuation_evacuee_id ?? null) === about).length
+  }
+
+  /**
+   * Whether the backend has shown the request's effect since an attempt whose answer was lost: the person's record
+   * arrived afterwards with the status asked for, or one more such comment is listed.
+   */
+  function shownBy(request: QueuedRequest, before: { arrival: number; comments: number | null }): boolean {
+    if (request.method === 'patch') {
+      const evacuee = evacueeOf(request)
+      if (!evacuee || evacuee.status !== request.data.status) return false
+      return (arrivedAt.get(evacuee.id) ?? snapshotArrival) > before.arrival
+    }
+    const count = matchingComments(request)
+    return count !== null && before.comments !== null && count > before.comments
   }
 
   /** Changes whenever the evacuee's record arrives anew, with or without a new status. */
@@ -200,6 +327,9 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     offline_devices.value = snapshot.offline_devices
     evacueeRevisions.value = {}
     snapshotRevision.value += 1
+    snapshotArrival = ++arrivals
+    arrivedAt.clear()
+    for (const [key, mark] of Object.entries(tapped.value)) if (mark.waiting === 0) delete tapped.value[key]
     expectedEventCounter = snapshot.evacuation.event_counter
     snapshotPending = false
     replayHeld()
@@ -300,9 +430,13 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
         if (!current()) return
         subscriptionSucceeded.value = true
         joinProblem.value = false
-        // Back on the channel: whatever waited in the queue goes out now.
-        queue.restart()
-        fetchReportData(evacuationId).then(
+        // Back on the channel: whatever waited in the queue goes out once the fresh snapshot shows what the
+        // backend took meanwhile (a mark whose answer was lost is not sent again when it shows).
+        const load = fetchReportData(evacuationId)
+        load.finally(() => {
+          if (current()) queue.restart()
+        }).catch(() => undefined)
+        load.then(
           () => {
             if (!joined && current()) {
               joined = true
@@ -319,8 +453,10 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   }
 
   function clearReport(): void {
-    subscription?.unsubscribe()
+    // The connection goes with the channel: closing it leaves the channel on the service's side, and nothing is
+    // sent on a socket that is closing.
     client?.disconnect()
+    subscription?.unsubscribe()
     subscription = null
     client = null
     joinedId = null
@@ -346,11 +482,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
 
   function enqueue(request: QueuedRequest): Promise<void> {
     const sent = queue.add(request)
-    pendingRequests.value = queue.length
-    const settle = () => {
-      pendingRequests.value = queue.length
-    }
-    sent.then(settle, settle)
+    track(request, sent)
     return sent
   }
 
@@ -421,14 +553,23 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     })
   }
 
+  /** Another account is becoming the active one: the joined evacuation is this account's, and is left. */
+  function leaveAccount(): void {
+    clearReport()
+    queue.reconsider()
+  }
+
   function reset(): void {
     queue.clear()
     void outbox.clear()
-    takenFor = null
+    wiring.forget()
     clearReport()
+    tapped.value = {}
+    refusals.value = []
     pendingRequests.value = 0
   }
 
+  registerReset(reset)
   return {
     evacuation,
     accessed_via,
@@ -444,7 +585,10 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     subscriptionSucceeded,
     joinProblem,
     pendingRequests,
+    refusals,
     revisionOf,
+    markOf,
+    markPending,
     fetchReport,
     fetchReportData,
     checkEventCounter,
@@ -461,6 +605,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     updateEvacuee,
     addComment,
     whenRequestsSent,
+    leaveAccount,
     reset,
   }
 })

@@ -30,8 +30,9 @@ describe('shared evacuation figures', () => {
 
   it('sorts a roll call by name in a new list, leaving the store’s order', () => {
     const list = [evacuee(1, 'Zoë', 'missing'), evacuee(2, 'Ada', 'missing', 2), evacuee(3, 'Émile', 'missing')]
-    expect(rollCallOf(list, undefined, null).map((e) => e.name)).toEqual(['Ada', 'Émile', 'Zoë'])
-    expect(rollCallOf(list, 'group', 1).map((e) => e.name)).toEqual(['Émile', 'Zoë'])
+    const collator = new Intl.Collator('en-gb')
+    expect(rollCallOf(list, undefined, null, collator).map((e) => e.name)).toEqual(['Ada', 'Émile', 'Zoë'])
+    expect(rollCallOf(list, 'group', 1, collator).map((e) => e.name)).toEqual(['Émile', 'Zoë'])
     expect(list[0].name).toBe('Zoë')
   })
 

@@ -45,17 +45,24 @@ export function summaryCards(
     .filter((card) => card.total > 0)
 }
 
-const collator = new Intl.Collator()
-
-/** The evacuees of one group or point (all without a type), sorted by name in a new list. */
-export function rollCallOf(evacuees: readonly Evacuee[], type: string | undefined, typeID: number | null): Evacuee[] {
+/** The evacuees of one group or point (all without a type), sorted by name with `collator` in a new list. */
+export function rollCallOf(
+  evacuees: readonly Evacuee[],
+  type: string | undefined,
+  typeID: number | null,
+  collator: Intl.Collator,
+): Evacuee[] {
   const chosen =
     type === 'group'
       ? evacuees.filter((evacuee) => evacuee.group_id === typeID)
       : type === 'point'
         ? evacuees.filter((evacuee) => evacuee.evacuation_point_id === typeID)
         : [...evacuees]
-  return chosen.sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')))
+  // Names are read once each, not at every comparison.
+  return chosen
+    .map((evacuee) => ({ evacuee, name: String(evacuee.name ?? '') }))
+    .sort((a, b) => collator.compare(a.name, b.name))
+    .map((entry) => entry.evacuee)
 }
 
 const ACCESS_LABELS: Record<string, string> = {

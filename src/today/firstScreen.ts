@@ -1,0 +1,57 @@
+// Today's first screen (greeting, status, sign-in card, QR code) is drawn from the configuration alone; the other
+// sections' code, and with it their requests, loads once that screen is on the glass.
+import { defineComponent, h, shallowRef, type Component } from 'vue'
+import TodaySectionLoading from './TodaySectionLoading.vue'
+
+/** Settles after the frame drawn after the current screen update; at once on a page that is not shown. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
+      setTimeout(resolve, 0)
+      return
+    }
+    // A task queued from the frame's callback runs once that frame has been laid out and painted.
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
+
+let markDrawn!: () => void
+/** Settles once a Today page of this run has drawn its first screen (or gave up on it: a failure, or left). */
+export const todayFirstScreenDrawn = new Promise<void>((resolve) => {
+  markDrawn = resolve
+})
+
+export function markTodayFirstScreenDrawn(): void {
+  markDrawn()
+}
+
+/**
+ * A Today section whose code loads after the first screen: until then (and while it loads) its place shows a
+ * busy indicator of its own. Named as the section, so it stands for it wherever the section is looked up by name.
+ */
+export function lateSection(name: string, load: () => Promise<{ default: Component }>): Component {
+  let loaded: Component | null = null
+  let loading: Promise<Component | null> | null = null
+  const loadOnce = () =>
+    (loading ??= todayFirstScreenDrawn
+      .then(load)
+      .then((module) => (loaded = module.default))
+      .catch((error: unknown) => {
+        // Its code did not arrive (no network): the section stays out; the next page visit tries again.
+        console.error(`[today] the ${name} section could not be loaded`, error)
+        loading = null
+        return null
+      }))
+  return defineComponent({
+    name,
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      const component = shallowRef<Component | null | undefined>(loaded ?? undefined)
+      if (!loaded) void loadOnce().then((section) => (component.value = section))
+      return () => {
+        if (component.value) return h(component.value, attrs)
+        return component.value === null ? null : h(TodaySectionLoading, attrs)
+      }
+    },
+  })
+}
