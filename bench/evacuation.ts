@@ -85,10 +85,10 @@ function takeRecords(page: Page): Promise<{ changes: StoredChange[]; taps: Tap[]
  * For each tap, the time from its pointerdown to the completion of the first change handed to the device after
  * its click (a change handed over later is written from the state that holds the tap's mark).
  */
-function committed(taps: Tap[], changes: StoredChange[]): number[] {
+function committed(taps: Tap[], changes: StoredChange[], from: keyof Tap = 'down'): number[] {
   return taps.flatMap((tap) => {
     const first = changes.filter((change) => change.askedAt >= tap.click).sort((a, b) => a.storedAt - b.storedAt)[0]
-    return first ? [first.storedAt - tap.down] : []
+    return first ? [first.storedAt - tap[from]] : []
   })
 }
 
@@ -166,7 +166,8 @@ async function rollCallFigures(h: Harness): Promise<void> {
   console.log(`  a tick painted: p95 ${ms(percentile(ticks, 95))}, median ${ms(median(ticks))} (n=${TICKS})   goal <= 50 ms p95`)
   console.log(
     `  a tick committed on the device (tap to its storage transaction completed): p95 ${ms(percentile(singleCommits, 95))}, ` +
-      `median ${ms(median(singleCommits))} (n=${singleCommits.length})   goal <= 50 ms p95`,
+      `median ${ms(median(singleCommits))} (n=${singleCommits.length}); from the click (the tap's end): ` +
+      `p95 ${ms(percentile(committed(single.taps, single.changes, 'click'), 95))}   goal <= 50 ms p95`,
   )
 
   // Ten taps a second for five seconds, as fast as a marshal ticks down a list: taps on the first eight marks.
