@@ -62,6 +62,8 @@ async function connectedDevice(h: Harness): Promise<void> {
     const text = await (globalThis as unknown as VtlHandle).__vtl.store.getItem('settings')
     return Boolean(text && JSON.parse(text).userDetails?.length === 1)
   })
+  // Today's later sections have their answers: none is on its way when a test changes what the backend does.
+  await h.page.waitForFunction(() => !document.querySelector('.today-page [role="status"], .spaces-bookings__busy'))
 }
 
 /** Counts the page's backend requests still waiting for their end (answered, dropped or failed). */

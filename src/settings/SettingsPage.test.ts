@@ -40,7 +40,7 @@ function connected(me: Partial<Me> = {}, reminders: ScheduledReminder[] = []) {
 }
 
 async function mountPage() {
-  wrapper = mount({ render: () => h(QLayout, () => h(QPageContainer, () => h(SettingsPage))) }, { global: { plugins: [pinia] } })
+  wrapper = mount({ render: () => h(QLayout, () => h(QPageContainer, () => h(SettingsPage))) }, { global: {} })
   await flushPromises()
   return wrapper
 }

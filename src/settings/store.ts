@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { services } from 'src/core/services'
 import { applyStartOfWeek, setLocale } from 'src/i18n'
 import { parseSettings } from './record'
-import { accountSequences } from './accounts'
+import { accountSequences } from 'src/accounts/accounts'
 import {
   SETTINGS_KEY,
   initialSettings,
@@ -19,7 +19,7 @@ import { registerReset } from 'src/core/storeResets'
 
 export type { AccountDetails, ConnectedUser, ScheduledReminder, SettingsRecord, UserSettings } from './types'
 export { migrateLegacySettings } from './record'
-export { AccountSwitchError, type AddOutcome, type ConnectOutcome } from './accounts'
+export { AccountSwitchError, type AddOutcome, type ConnectOutcome } from 'src/accounts/accounts'
 
 /** Quiet time after the last automation change before monitoring is restarted. */
 export const RESTART_DEBOUNCE_MS = 1000

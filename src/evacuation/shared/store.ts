@@ -453,8 +453,10 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   }
 
   function clearReport(): void {
-    subscription?.unsubscribe()
+    // The connection goes with the channel: closing it leaves the channel on the service's side, and nothing is
+    // sent on a socket that is closing.
     client?.disconnect()
+    subscription?.unsubscribe()
     subscription = null
     client = null
     joinedId = null
