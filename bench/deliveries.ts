@@ -90,8 +90,11 @@ export async function runDeliveriesBench(): Promise<void> {
   try {
     const cdp = await h.context.newCDPSession(h.page)
     await h.seedToken(await h.server.tokenFor('3'))
-    await h.open('/setup/landing')
-    await h.page.waitForFunction(() => '__vtl' in globalThis)
+    // The camera and text reader adapters come with the first connected screen.
+    await h.open('/today')
+    await h.page.waitForFunction(
+      () => (globalThis as unknown as { __vtl?: { platform: { textRecognition?: unknown } } }).__vtl?.platform.textRecognition !== undefined,
+    )
     console.log('Text recognition of one 1280x720 label frame (engine start and English model included when cold)')
     const image = await labelJpeg(h)
     for (const rate of [1, 4]) await recognition(h, cdp, image, rate)

@@ -112,6 +112,10 @@ describe('pre-registration', () => {
     await h.screenshot('prereg-email')
     await page.getByRole('button', { name: 'Send' }).click()
     await waitForRoute(page, 'TodayPage')
+    // Back on Today, a notice confirms what was sent.
+    await page.getByText('Pre-registration sent for Grace Hall').waitFor()
+    await h.checkA11y('TodayPage, pre-registration sent')
+    await h.screenshot('prereg-sent-notice')
 
     const [guest] = await upcoming()
     assert.deepEqual(
@@ -152,13 +156,18 @@ describe('pre-registration', () => {
     await page.getByRole('button', { name: 'Continue' }).click()
 
     await waitForRoute(page, 'PreregisterEmail')
-    await h.control('faults', { path: 'sign-in', status: 422, body: { message: 'The invite email must be a valid email address.' }, times: 1 })
+    // An address the backend does not take: its own words say why.
+    await page.getByLabel('Email').fill('taylor@example')
+    await page.getByRole('button', { name: 'Send' }).click()
+    const refused = page.getByRole('alert').filter({ hasText: 'We could not send this pre-registration' })
+    await refused.getByText('The invite email must be a valid email address.').waitFor()
+    assert.equal(await currentRoute(), 'PreregisterEmail')
+    await h.checkA11y('PreregisterEmail, refused')
+    await h.screenshot('prereg-email-refused')
     await page.getByLabel('Email').fill('ben@example.test')
     await page.getByRole('button', { name: 'Send' }).click()
-    await page.getByText('We could not send this pre-registration').waitFor()
-    assert.equal(await currentRoute(), 'PreregisterEmail')
-    await page.getByRole('button', { name: 'Send' }).click()
     await waitForRoute(page, 'TodayPage')
+    await page.getByText('Pre-registration sent for Ben Lewis').waitFor()
 
     const [guest] = await upcoming()
     assert.deepEqual(

@@ -32,9 +32,10 @@ function place(page: Page, row: string, name: string): Promise<{ name: string; t
       const cover = document.querySelector('[data-test=roll-call-search]')!.getBoundingClientRect().bottom
       const first = Array.from(document.querySelectorAll<HTMLElement>(rowSelector)).find(
         (element) => element.getBoundingClientRect().bottom > cover,
-      )!
+      )
+      if (!first) return { name: '', top: 0, scrollY: Math.round(window.scrollY) }
       return {
-        name: first.querySelector(nameSelector)!.textContent ?? '',
+        name: first.querySelector(nameSelector)?.textContent ?? '',
         top: Math.round(first.getBoundingClientRect().top),
         scrollY: Math.round(window.scrollY),
       }

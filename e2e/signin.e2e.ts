@@ -332,6 +332,33 @@ describe('mobile sign-in', () => {
     assert.equal((await requests('sign-in')).length, 1)
   })
 
+  it('a sign-in the backend records only after the app gave up: "Try again" finds it and sends no second one', async () => {
+    // The backend takes 8 s before it records the visit (and then holds its answer back): the app gives up at 5 s
+    // and its check right after, too early, finds no visit.
+    await h.control('faults', { path: 'sign-in', latencyMs: 8000, lateMs: 60_000, times: 1 })
+    await connectAs(ALEX)
+    await startFlow(h.page, { mode: 'sign-in', siteIds: [HEAD_OFFICE] })
+    await waitForRoute(h.page, 'MobileSignInProcessing')
+    await until(() => requests('sign-in'), (list) => list.length === 1)
+    await h.page.clock.fastForward(5000)
+    await h.page.getByRole('heading', { name: 'We could not sign you in' }).waitFor()
+    const user = await h.control<{ currentVisit: { siteId: number } | null }>('users/1')
+    assert.equal(user.currentVisit, null, 'the visit was recorded before the app checked')
+
+    // Meanwhile the backend records it.
+    await until(
+      () => h.control<{ currentVisit: { siteId: number } | null }>('users/1'),
+      (state) => state.currentVisit?.siteId === HEAD_OFFICE,
+      20_000,
+    )
+    await h.page.getByRole('button', { name: 'Try again' }).click()
+    await waitForRoute(h.page, 'MobileSignInSuccess')
+    await h.page.getByRole('heading', { name: 'Signed in' }).waitFor()
+    await waitForRoute(h.page, 'TodayPage')
+    await waitForStatus(h.page, 'signed_in')
+    assert.equal((await requests('sign-in')).length, 1)
+  })
+
   it('a failed sign-in says so and offers another try and the way back to Today', async () => {
     await h.control('faults', { path: 'sign-in', status: 500, times: 2 })
     await connectAs(ALEX)

@@ -107,6 +107,10 @@ describe('space booking', () => {
 
     await waitForRoute(h.page, 'SpacesBookingConfirmed')
     await h.page.getByText('Booking confirmed').waitFor()
+    // The screen names what was booked: the space, its site, the day and the time.
+    const summary = h.page.locator('[data-test="confirmed-summary"]')
+    const tomorrow = localAt(1).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' })
+    for (const text of ['Desk G1', 'Head Office', tomorrow, 'All day']) await summary.getByText(text, { exact: false }).waitFor()
     const rows = h.page.locator('.smart-day')
     await rows.first().waitFor()
     assert.equal(await rows.count(), 3)

@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, until, waitForRoute, type Harness } from './harness.ts'
+import { startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 const BASE = Date.parse('2026-05-20T11:00:00.000Z')
 const HEAD_OFFICE = { latitude: 53.47808, longitude: -2.24331 }
@@ -173,6 +173,71 @@ describe('Today and the calendar', () => {
     await page.locator('[data-test="prereg-delete"]').waitFor({ state: 'detached' })
     await page.getByText('No visitors due today').waitFor()
     assert.equal(await card.count(), 0)
+  })
+
+  it('a guest list that fails to load (500, 403, 422, no answer) says so with Retry, never the empty picture', async () => {
+    const page = h.page
+    const failed = page.locator('[data-test="upcoming-failed"]')
+    for (const fault of [{ status: 500 }, { status: 403 }, { status: 422, body: { message: 'The given data was invalid.' } }]) {
+      await h.control('faults', { path: 'upcoming', method: 'GET', times: 1, ...fault })
+      await openAs(ALEX)
+      await failed.getByText("We could not load today's visitors. Check your connection and try again.").waitFor()
+      assert.equal(await page.getByText('No visitors due today').count(), 0, `status ${fault.status} shown as no guests`)
+      if (fault.status === 500) {
+        await failed.scrollIntoViewIfNeeded()
+        await h.checkA11y('TodayPage, guest list failed')
+        await h.screenshot('today-guests-failed')
+      }
+      await failed.getByRole('button', { name: 'Retry' }).click()
+      await page.getByText('No visitors due today').waitFor()
+      assert.equal(await failed.count(), 0)
+    }
+
+    // No answer at all: the request is given up after its time-out (the page's clock runs it out). The section
+    // says what failed under the connection dialog, which stays until a request is answered.
+    await h.control('faults', { path: 'upcoming', method: 'GET', times: 1, hang: true })
+    await h.control('requests', undefined, 'DELETE')
+    await openAs(ALEX)
+    await until(() => h.control<unknown[]>('requests?path=upcoming'), (list) => list.length > 0)
+    await page.clock.runFor(10_000)
+    await failed.waitFor({ state: 'attached' })
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Connection error' })
+    if (await dialog.isVisible()) {
+      await dialog.getByRole('button', { name: 'Retry' }).click()
+      await dialog.waitFor({ state: 'detached' })
+    }
+    await failed.waitFor()
+    assert.equal(await page.getByText('No visitors due today').count(), 0)
+    await failed.getByRole('button', { name: 'Retry' }).click()
+    await page.getByText('No visitors due today').waitFor()
+  })
+
+  it('a refused location says where to allow it, and the sign-in card carries on once it is allowed', async () => {
+    const page = h.page
+    await h.seedToken(await h.server.tokenFor(ALEX))
+    // Asked before and refused: the browser's own setting, as the user left it.
+    await page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.store.setItem('promptedLocation', 'true'))
+    const cdp = await h.context.newCDPSession(page)
+    const { targetInfo } = await cdp.send('Target.getTargetInfo')
+    const setLocation = (setting: 'denied' | 'granted') =>
+      cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting, origin: h.server.url, browserContextId: targetInfo.browserContextId })
+    await setLocation('denied')
+    try {
+      await h.open('/today')
+      const card = page.locator('[data-test="mobile-sign-in-card"]')
+      await card.getByText('Mobile sign in is disabled because permission hasn’t been granted').waitFor()
+      // A browser page cannot open its browser's settings: the card says the way instead of offering a button.
+      await card.getByText('To allow it, open the settings of your phone or browser').waitFor()
+      assert.equal(await card.getByRole('button').count(), 0)
+      await h.checkA11y('TodayPage, location refused')
+      await h.screenshot('today-location-refused')
+
+      await setLocation('granted')
+      await card.getByRole('button', { name: 'Sign in to Head Office' }).waitFor()
+    } finally {
+      await h.context.grantPermissions(['geolocation'])
+      await cdp.detach()
+    }
   })
 
   it('counts the signed-out people of a sign-out-first group and lists them first', async () => {

@@ -2,6 +2,7 @@ import type { BlockListEntry, Client, Group, Person, Site, SiteLayout } from '..
 import { buildCrowd, buildPastVisits, type CrowdVisitor, type PastVisit, type SiteCrowd } from './activity.ts'
 import { fileUrl, type SeedContext } from './context.ts'
 import { buildGroups } from './groups.ts'
+import { buildHarbourside, type Organisation } from './harbourside.ts'
 import { buildLayouts, spacesOf, type SpaceRecord } from './layouts.ts'
 import { buildPeople } from './people.ts'
 import { buildSites } from './sites.ts'
@@ -12,6 +13,7 @@ export type { SeedContext } from './context.ts'
 export { DEFAULT_USER_ID, USER } from './users.ts'
 export { GROUP } from './groups.ts'
 export { SITE } from './sites.ts'
+export { HARBOURSIDE, type Organisation } from './harbourside.ts'
 export type { SpaceRecord } from './layouts.ts'
 export type { CrowdVisitor, PastVisit, SiteCrowd } from './activity.ts'
 export { SPACE_SITE, type StoredBooking } from './spaces.ts'
@@ -33,6 +35,8 @@ export interface Seed {
   /** How each site's day is answered (set through the control API). */
   siteCrowds: Record<number, SiteCrowd>
   bookings: StoredBooking[]
+  /** A second organisation, Harbourside Foods: the demo one above is organisation 1. */
+  harbourside: Organisation
 }
 
 /** The demo organisation, fresh. */
@@ -59,5 +63,6 @@ export function buildSeed(ctx: SeedContext): Seed {
     siteCrowds: {},
     // Desk G3 and the Salford meeting room of Head Office.
     bookings: buildPastBookings(ctx, DEFAULT_USER_ID, 1003, 1009, 1),
+    harbourside: buildHarbourside(ctx),
   }
 }

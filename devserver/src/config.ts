@@ -15,9 +15,9 @@ export function pusherConfig(ctx: DevContext) {
   }
 }
 
-/** The layouts of the sites with spaces, in site order. */
-export function layoutsOf(ctx: DevContext): SiteLayout[] {
-  const { sites, layouts } = ctx.store.seed
+/** The layouts of the sites with spaces, in site order (the demo organisation's, or those of `sites`). */
+export function layoutsOf(ctx: DevContext, sites = ctx.store.seed.sites): SiteLayout[] {
+  const { layouts } = ctx.store.seed
   return sites.filter((s) => s.hasSpace).flatMap((s) => layouts.filter((l) => l.site_id === s.id))
 }
 
@@ -25,7 +25,8 @@ export function layoutsOf(ctx: DevContext): SiteLayout[] {
 export function registerConfig(app: FastifyInstance, ctx: DevContext): void {
   app.get('/api/mobile/config-v2', async (request) => {
     const { user } = await authenticate(ctx, request)
-    const { client, beta, sites, groups } = ctx.store.seed
+    // Each user sees the organisation they work for, and nothing of another.
+    const { client, beta, sites, groups } = ctx.store.organisationOfUser(user.record.id)
     const group = ctx.store.group(user.record.groupId)
     return {
       client,
@@ -35,7 +36,7 @@ export function registerConfig(app: FastifyInstance, ctx: DevContext): void {
       sites,
       groups,
       pusher: pusherConfig(ctx),
-      layouts: layoutsOf(ctx),
+      layouts: layoutsOf(ctx, sites),
     }
   })
 

@@ -88,6 +88,16 @@ export function registerControl(app: FastifyInstance, ctx: DevContext): void {
     return mergeUser(ctx, userIdOf(ctx, request.params.userId), bodyOf(request))
   })
 
+  // Every organisation with its sites and users, to pick the accounts a test or demo works with.
+  app.get('/__control/organisations', async () =>
+    ctx.store.organisations().map((organisation) => ({
+      id: organisation.id,
+      name: organisation.client.name,
+      sites: organisation.sites.map((site) => ({ id: site.id, name: site.name, type: site.type })),
+      users: organisation.users.map(({ record }) => ({ id: record.id, name: record.name })),
+    })),
+  )
+
   // Feature switches of the organisation (`beta` of the configuration), e.g. {"shared-evacuation-report": false}.
   app.post('/__control/beta', async (request) => {
     const body = bodyOf(request)

@@ -48,9 +48,9 @@ function isOwnOrigin(origin: string, host: string, policy: ControlPolicy): boole
   try {
     given = new URL(origin).origin
   } catch {
+    // "null" (a sandboxed page, a redirect from another site) is no URL: never the server's own.
     return false
   }
-  // "null" (a sandboxed or opaque page) parses to the opaque origin "null" and matches nothing here.
   return given === policy.origin || given === new URL(`http://${host}`).origin
 }
 
@@ -71,7 +71,8 @@ export function controlRefusal(caller: ControlCaller, policy: ControlPolicy): Re
   }
   const host = caller.headers.host
   if (!isAllowedHost(host, policy)) {
-    return { status: 403, message: 'The control API answers only requests addressed to 127.0.0.1, localhost or [::1].' }
+    const names = policy.allowRemote ? '127.0.0.1, localhost, [::1], an IP address or its public name' : '127.0.0.1, localhost or [::1]'
+    return { status: 403, message: `The control API answers only requests addressed to ${names}.` }
   }
   const origin = caller.headers.origin
   if (origin !== undefined && !isOwnOrigin(origin, host as string, policy)) {

@@ -61,6 +61,8 @@ export interface Evacuation {
   offline_devices: { name: string }[]
   /** Tampering for tests: counters to skip before the next event, copies and delay of the next one. */
   tamper: { skip: number; duplicate: number; delayMs: number }
+  /** Every mark accepted, oldest first (for tests: what arrived, in which order, how often). */
+  marks: { evacueeId: number; status: EvacueeStatus; userId: number }[]
 }
 
 interface EvacuationState {
@@ -106,7 +108,7 @@ function participantOf(ctx: DevContext, userId: number): Participant {
 
 /** The people on site when the alarm went: the users signed in there and a fixed share of the organisation. */
 function evacueesFor(ctx: DevContext, evacuationId: number, siteId: number): Evacuee[] {
-  const { people, groups } = ctx.store.seed
+  const { people, groups } = ctx.store.organisationOfSite(siteId) ?? ctx.store.seed
   const now = ctx.clock()
   const groupIds = groups.filter((g) => g.type !== 'delivery').map((g) => g.id)
   const onSite = people.filter((person) => {
@@ -156,10 +158,11 @@ function commentOf(comment: EvacComment) {
 }
 
 function snapshotOf(ctx: DevContext, evacuation: Evacuation) {
+  const { groups } = ctx.store.organisationOfSite(evacuation.site_id) ?? ctx.store.seed
   return {
     evacuation: recordOf(evacuation),
     accessed_via: ACCESS,
-    groups: ctx.store.seed.groups.map((g) => ({ id: g.id, name: g.name })),
+    groups: groups.map((g) => ({ id: g.id, name: g.name })),
     evacuees: evacuation.evacuees.map(evacueeOf),
     comments: evacuation.comments.map(commentOf),
     participants: evacuation.participants,
@@ -229,6 +232,7 @@ export function markEvacuee(ctx: DevContext, evacuation: Evacuation, userId: num
   if (!evacuee) throw new HttpError(404, `No evacuee with id ${evacueeId} in this evacuation.`)
   evacuee.status = status as EvacueeStatus
   evacuee.updated_by_id = userId
+  evacuation.marks.push({ evacueeId, status: evacuee.status, userId })
   const participant = join(ctx, evacuation, userId)
   broadcast(ctx, evacuation, EVENT.evacueeUpdated, { participant, evacuee: evacueeOf(evacuee), event_counter: nextCounter(evacuation) })
   return evacuee
@@ -271,8 +275,10 @@ export function findEvacuation(ctx: DevContext, id: unknown): Evacuation {
   return evacuation
 }
 
-export function evacuationExists(ctx: DevContext, id: number): boolean {
-  return stateOf(ctx).list.some((e) => e.id === id)
+/** Whether the user's organisation holds the evacuation (its site is one of the organisation's). */
+export function evacuationOfUsers(ctx: DevContext, userId: number, id: number): boolean {
+  const evacuation = stateOf(ctx).list.find((e) => e.id === id)
+  return evacuation !== undefined && ctx.store.siteOf(userId, evacuation.site_id) !== undefined
 }
 
 async function marshal(ctx: DevContext, request: Parameters<typeof authenticate>[1]) {
@@ -281,10 +287,18 @@ async function marshal(ctx: DevContext, request: Parameters<typeof authenticate>
   return caller
 }
 
-function siteOf(ctx: DevContext, siteId: string) {
-  const site = /^\d+$/.test(siteId) ? ctx.store.site(Number(siteId)) : undefined
+/** A site of the caller's organisation; another organisation's site is as unknown as one that does not exist. */
+function siteOf(ctx: DevContext, userId: number, siteId: string) {
+  const site = /^\d+$/.test(siteId) ? ctx.store.siteOf(userId, Number(siteId)) : undefined
   if (!site) throw new HttpError(404, 'No such site.')
   return site
+}
+
+/** An evacuation of the caller's organisation; another organisation's is answered as one that does not exist. */
+function ownEvacuation(ctx: DevContext, userId: number, id: string): Evacuation {
+  const evacuation = findEvacuation(ctx, id)
+  if (!ctx.store.siteOf(userId, evacuation.site_id)) throw new HttpError(404, 'No such evacuation.')
+  return evacuation
 }
 
 function evacueeIdOf(value: string): number {
@@ -295,8 +309,8 @@ function evacueeIdOf(value: string): number {
 /** GET and POST "sites/{siteId}/evacuations", GET "evacuations/{id}", PATCH evacuees, comments, complete. */
 export function registerEvacuations(app: FastifyInstance, ctx: DevContext): void {
   app.get<{ Params: { siteId: string } }>('/api/mobile/sites/:siteId/evacuations', async (request) => {
-    await marshal(ctx, request)
-    const site = siteOf(ctx, request.params.siteId)
+    const { userId } = await marshal(ctx, request)
+    const site = siteOf(ctx, userId, request.params.siteId)
     return stateOf(ctx)
       .list.filter((e) => e.site_id === site.id)
       .sort((a, b) => b.id - a.id)
@@ -305,7 +319,7 @@ export function registerEvacuations(app: FastifyInstance, ctx: DevContext): void
 
   app.post<{ Params: { siteId: string } }>('/api/mobile/sites/:siteId/evacuations', async (request, reply) => {
     const { userId } = await marshal(ctx, request)
-    const site = siteOf(ctx, request.params.siteId)
+    const site = siteOf(ctx, userId, request.params.siteId)
     if (site.type === 'remote') throw new HttpError(422, 'A remote site cannot be evacuated.')
     const state = stateOf(ctx)
     const id = state.nextId++
@@ -325,6 +339,7 @@ export function registerEvacuations(app: FastifyInstance, ctx: DevContext): void
       participants: [creator],
       offline_devices: [],
       tamper: { skip: 0, duplicate: 0, delayMs: 0 },
+      marks: [],
     }
     state.list.push(evacuation)
     if (state.prepareMs !== null) setTimeout(() => makeReady(ctx, evacuation), state.prepareMs)
@@ -334,7 +349,7 @@ export function registerEvacuations(app: FastifyInstance, ctx: DevContext): void
 
   app.get<{ Params: { id: string } }>('/api/mobile/evacuations/:id', async (request) => {
     const { userId } = await marshal(ctx, request)
-    const evacuation = findEvacuation(ctx, request.params.id)
+    const evacuation = ownEvacuation(ctx, userId, request.params.id)
     if (evacuation.status !== 'complete') join(ctx, evacuation, userId)
     return snapshotOf(ctx, evacuation)
   })
@@ -343,7 +358,7 @@ export function registerEvacuations(app: FastifyInstance, ctx: DevContext): void
     '/api/mobile/evacuations/:id/evacuees/:evacueeId',
     async (request) => {
       const { userId } = await marshal(ctx, request)
-      const evacuation = findEvacuation(ctx, request.params.id)
+      const evacuation = ownEvacuation(ctx, userId, request.params.id)
       markEvacuee(ctx, evacuation, userId, evacueeIdOf(request.params.evacueeId), bodyOf(request).status)
       return { success: true }
     },
@@ -351,13 +366,13 @@ export function registerEvacuations(app: FastifyInstance, ctx: DevContext): void
 
   app.post<{ Params: { id: string } }>('/api/mobile/evacuations/:id/comments', async (request) => {
     const { userId } = await marshal(ctx, request)
-    addComment(ctx, findEvacuation(ctx, request.params.id), userId, bodyOf(request))
+    addComment(ctx, ownEvacuation(ctx, userId, request.params.id), userId, bodyOf(request))
     return { success: true }
   })
 
   app.post<{ Params: { id: string } }>('/api/mobile/evacuations/:id/complete', async (request) => {
     const { userId } = await marshal(ctx, request)
-    closeEvacuation(ctx, findEvacuation(ctx, request.params.id), userId)
+    closeEvacuation(ctx, ownEvacuation(ctx, userId, request.params.id), userId)
     return { success: true }
   })
 
@@ -390,7 +405,7 @@ function registerEvacuationControl(app: FastifyInstance, ctx: DevContext): void 
 
   app.get<WithId>('/__control/evacuations/:id', async (request) => {
     const evacuation = findEvacuation(ctx, request.params.id)
-    return { ...snapshotOf(ctx, evacuation), tamper: evacuation.tamper }
+    return { ...snapshotOf(ctx, evacuation), tamper: evacuation.tamper, marks: evacuation.marks }
   })
 
   app.post<WithId>('/__control/evacuations/:id/ready', async (request) => {
@@ -432,7 +447,7 @@ function registerEvacuationControl(app: FastifyInstance, ctx: DevContext): void 
     // Replaces the roll call with `count` generated people (large evacuations for benchmarks).
     const evacuation = findEvacuation(ctx, request.params.id)
     const count = countOf(bodyOf(request).count, 'count', 100, 20_000)
-    const groups = ctx.store.seed.groups.filter((g) => g.type !== 'delivery').map((g) => g.id)
+    const groups = (ctx.store.organisationOfSite(evacuation.site_id) ?? ctx.store.seed).groups.filter((g) => g.type !== 'delivery').map((g) => g.id)
     evacuation.evacuees = Array.from({ length: count }, (_, index) => ({
       id: evacuation.id * 100_000 + index + 1,
       evacuation_id: evacuation.id,

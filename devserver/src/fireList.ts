@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { avatarUrl } from '../data/context.ts'
 import { GROUP } from '../data/groups.ts'
+import { HARBOURSIDE } from '../data/harbourside.ts'
 import { SITE } from '../data/sites.ts'
 import { authenticate, type DevContext } from './context.ts'
 import { HttpError, badRequest, bodyOf, isRecord, type Json } from './http.ts'
@@ -20,16 +21,19 @@ const POINTS: Record<number, { id: number; title: string }[]> = {
     { id: 2, title: "St Peter's Square" },
   ],
   [SITE.INNOVATION_HUB]: [{ id: 3, title: 'Piccadilly Gardens' }],
+  [HARBOURSIDE.DOCK_KITCHEN]: [{ id: 21, title: 'Quayside' }],
 }
 const GROUP_POINTS: Record<number, Record<number, number>> = {
   [SITE.HEAD_OFFICE]: { [GROUP.STAFF]: 1, [GROUP.CONTRACTORS]: 2, [GROUP.VISITORS]: 1 },
   [SITE.INNOVATION_HUB]: { [GROUP.STAFF]: 3 },
+  [HARBOURSIDE.DOCK_KITCHEN]: { [HARBOURSIDE.KITCHEN]: 21 },
 }
 
 /** Generated people on site besides the demo users, by site: how many, and every how-manieth is signed out. */
 const CROWD: Record<number, { count: number; outEvery: number }> = {
   [SITE.HEAD_OFFICE]: { count: 36, outEvery: 5 },
   [SITE.INNOVATION_HUB]: { count: 12, outEvery: 4 },
+  [HARBOURSIDE.DOCK_KITCHEN]: { count: 14, outEvery: 5 },
 }
 
 const LARGE = { people: 5000, groups: 20, points: 10 }
@@ -53,8 +57,12 @@ function siteIdOf(query: unknown): number {
   return Number(value)
 }
 
+function organisationAt(ctx: DevContext, siteId: number) {
+  return ctx.store.organisationOfSite(siteId) ?? ctx.store.organisation(1)
+}
+
 function groupsAt(ctx: DevContext, siteId: number) {
-  return ctx.store.seed.groups.map((group) => ({
+  return organisationAt(ctx, siteId).groups.map((group) => ({
     id: group.id,
     name: group.name,
     allow_sign_out_first: group.allowSignOutFirst,
@@ -81,9 +89,13 @@ function visitorsAt(ctx: DevContext, siteId: number): FireVisitor[] {
     byUser.set(visit.userId, entry)
   }
   const crowd = CROWD[siteId]
-  const people = crowd ? ctx.store.seed.people.filter((p) => !ctx.store.users.has(p.id)).slice(0, crowd.count) : []
+  const organisation = organisationAt(ctx, siteId)
+  const people = crowd ? organisation.people.filter((p) => !ctx.store.users.has(p.id)).slice(0, crowd.count) : []
+  const groups =
+    organisation.id === 1
+      ? [GROUP.STAFF, GROUP.STAFF, GROUP.CONTRACTORS, GROUP.VISITORS, GROUP.CLEANING]
+      : organisation.groups.map((group) => group.id)
   const generated = people.map((p, i): FireVisitor => {
-    const groups = [GROUP.STAFF, GROUP.STAFF, GROUP.CONTRACTORS, GROUP.VISITORS, GROUP.CLEANING]
     const groupId = groups[i % groups.length]
     const out = i % crowd!.outEvery === crowd!.outEvery - 1
     return {
@@ -168,6 +180,7 @@ export function registerFireList(app: FastifyInstance, ctx: DevContext): void {
     if (!caller.user.record.canAccessFirelist) throw new HttpError(403, 'This user may not view fire lists.')
     const siteId = siteIdOf(request.query)
     if (!ctx.store.site(siteId)) throw new HttpError(422, `No site with id ${siteId}.`)
+    if (!ctx.store.siteOf(caller.userId, siteId)) throw new HttpError(403, 'This site belongs to another organisation.')
     const crowd = largeSitesOf().get(siteId)
     if (crowd !== undefined) return largeList(ctx, crowd)
     return {

@@ -1,5 +1,5 @@
 // Starts the development backend with settings from the environment (see devserver/README.md).
-import { DEFAULT_USER_ID } from '../data/index.ts'
+import { DEFAULT_USER_ID, HARBOURSIDE } from '../data/index.ts'
 import { startDevServer } from './server.ts'
 
 function portSetting(value: string | undefined): number {
@@ -29,6 +29,7 @@ if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
   console.log('Listening beyond this machine: the control API still answers only this machine unless DEVSERVER_REMOTE_CONTROL=1.')
 }
 console.log(`Invitation code for user ${DEFAULT_USER_ID} (valid 72 h): ${server.issueInvitation()}`)
+console.log(`Invitation code for user ${HARBOURSIDE.MORGAN} of the second organisation (valid 72 h): ${server.issueInvitation(String(HARBOURSIDE.MORGAN))}`)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,4 @@
-import { buildSeed, type Seed, type StoredBooking } from '../data/index.ts'
+import { buildSeed, type Organisation, type Seed, type StoredBooking } from '../data/index.ts'
 import type { Clock } from './clock.ts'
 import { HttpError } from './http.ts'
 import type { ReturningVisitor, Visit } from './types.ts'
@@ -71,7 +71,7 @@ export class DevStore {
 
   reset(): void {
     this.seed = buildSeed({ origin: this.origin(), now: this.clock() })
-    this.users = new Map(this.seed.users.map((u) => [u.record.id, structuredClone(u)]))
+    this.users = new Map([...this.seed.users, ...this.seed.harbourside.users].map((u) => [u.record.id, structuredClone(u)]))
     this.visits = []
     this.rejected = []
     this.preregistrations = []
@@ -95,12 +95,40 @@ export class DevStore {
     return this.users.has(userId)
   }
 
+  /** A site of any organisation. */
   site(siteId: number) {
-    return this.seed.sites.find((s) => s.id === siteId)
+    return this.seed.sites.find((s) => s.id === siteId) ?? this.seed.harbourside.sites.find((s) => s.id === siteId)
   }
 
   group(groupId: number) {
-    return this.seed.groups.find((g) => g.id === groupId)
+    return this.seed.groups.find((g) => g.id === groupId) ?? this.seed.harbourside.groups.find((g) => g.id === groupId)
+  }
+
+  /** Every organisation: the demo one (1) as the seed holds it now, then Harbourside Foods. */
+  organisations(): Organisation[] {
+    const { client, beta, sites, groups, people, users } = this.seed
+    return [{ id: 1, client, beta, sites, groups, people, users: users as Organisation['users'] }, this.seed.harbourside]
+  }
+
+  organisation(id: number): Organisation {
+    const found = this.organisations().find((o) => o.id === id)
+    if (!found) throw new HttpError(404, `No organisation with id ${id}.`)
+    return found
+  }
+
+  /** The organisation a user works for. */
+  organisationOfUser(userId: number): Organisation {
+    return this.organisations().find((o) => o.users.some((u) => u.record.id === userId)) ?? this.organisation(1)
+  }
+
+  /** The organisation a site belongs to, or null for no such site. */
+  organisationOfSite(siteId: number): Organisation | null {
+    return this.organisations().find((o) => o.sites.some((s) => s.id === siteId)) ?? null
+  }
+
+  /** A site of the user's own organisation; undefined for a site that does not exist or belongs to another. */
+  siteOf(userId: number, siteId: number) {
+    return this.organisationOfUser(userId).sites.find((s) => s.id === siteId)
   }
 
   now(): number {

@@ -2,7 +2,7 @@
 // handler that turns a tapped reminder into the intent screen.
 import type { NotificationChannel, Notifications, PendingNotice } from 'src/platform'
 import { translate } from 'src/i18n'
-import type { RouteName } from 'src/shell/router'
+import type { RouteName } from 'src/core/routeNames'
 
 export const AUTO_SIGN_IN_CHANNEL = 'auto-sign-in-notify'
 export const REMINDER_CHANNEL = 'scheduled-reminders'

@@ -8,7 +8,7 @@ import { services } from 'src/core/services'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import type { Navigator } from 'src/core/navigator'
 import type { DeviceServices } from 'src/core/services'
-import { useRootStore } from 'src/shell/rootStore'
+import { useDevicePosition } from 'src/core/devicePosition'
 import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
 import { useMobileSignInStore } from 'src/mobile_sign_in/store'
@@ -28,6 +28,11 @@ export function createLocationService(platform: Platform, store: KeyValueStore):
   return new LocationService({
     positioning: required(platform.positioning, 'positioning'),
     queryPermission: () => platform.lifecycle.queryPermission('geolocation'),
+    onPermissionChange: (listener) => platform.lifecycle.onPermissionChange('geolocation', listener),
+    systemSettings: {
+      canOpen: () => platform.permissions?.canOpenSettings() ?? false,
+      open: async () => (await platform.permissions?.openSettings()) ?? false,
+    },
     getItem: (key) => store.getItem(key),
     setItem: (key, value) => store.setItem(key, value),
   })
@@ -46,7 +51,7 @@ export function createGeofenceService(options: {
   const handleEvent = createGeofenceHandler({
     log: appendLog,
     getLocation: () => location.getLocation(),
-    storeLocation: (position) => useRootStore(pinia).storeLocation(position),
+    storeLocation: (position) => useDevicePosition(pinia).store(position),
     config,
     activeSettings,
     signIn: () => useMobileSignInStore(pinia),

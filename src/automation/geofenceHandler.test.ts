@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore, type DeviceLocation } from 'src/shell/rootStore'
+import { useDevicePosition, type DeviceLocation } from 'src/core/devicePosition'
 import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from 'src/config/fixtures'
@@ -49,7 +49,7 @@ function handler() {
   return createGeofenceHandler({
     log: async (line) => void lines.push(line),
     getLocation: () => position(),
-    storeLocation: (p) => useRootStore().storeLocation(p),
+    storeLocation: (p) => useDevicePosition().store(p),
     config: () => useConfigStore(),
     activeSettings: () => useSettingsStore().activeUser?.settings,
     signIn: () => driver,
@@ -110,7 +110,7 @@ describe('geofence event handler', () => {
     expect(notices).toEqual([])
     expect(calls).toEqual([])
     expect(fakes.api.count('config-v2')).toBe(0)
-    expect(useRootStore().location).toBeNull()
+    expect(useDevicePosition().location).toBeNull()
   })
 
   it('reminder mode: a dwell posts one reminder notice and sends nothing', async () => {
@@ -119,7 +119,7 @@ describe('geofence event handler', () => {
     expect(lines).toEqual([...PREAMBLE('DWELL'), 'Not signed into this site - continuing...', 'Notify mode = auto_reminder'])
     expect(notices).toEqual(['reminder in Site 1'])
     expect(calls).toEqual([])
-    expect(useRootStore().location).toEqual(AT_SITE_1)
+    expect(useDevicePosition().location).toEqual(AT_SITE_1)
   })
 
   it('auto sign-in: a dwell at the site of the current visit aborts', async () => {

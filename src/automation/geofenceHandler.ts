@@ -1,7 +1,7 @@
 // What happens when the provider reports a geofence event: fetch the position and the configuration, check the
 // current visit, then sign in or out automatically, or post a notice asking the user to. Every step goes to the
 // diagnostic log with a fixed English line.
-import type { DeviceLocation } from 'src/shell/rootStore'
+import type { DeviceLocation } from 'src/core/devicePosition'
 import type { useConfigStore } from 'src/config/store'
 import type { Site } from 'src/config/types'
 import type { UserSettings } from 'src/settings/types'

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore, type DeviceLocation } from 'src/shell/rootStore'
+import { useDevicePosition, type DeviceLocation } from 'src/core/devicePosition'
 import { useConfigStore } from 'src/config/store'
 import { configAnswer, site } from 'src/config/fixtures'
 import { installAppFakes, type AppFakes } from 'src/test/appFakes'
@@ -22,7 +22,7 @@ function run(query: Record<string, unknown>, answer: ConfigResponse = configAnsw
   fakes.api.answer('config-v2', answer)
   return runIntent(query, {
     getLocation: () => position(),
-    storeLocation: (p) => useRootStore().storeLocation(p),
+    storeLocation: (p) => useDevicePosition().store(p),
     config: useConfigStore(),
     signIn: {
       setModeSignIn: () => void steps.push('mode sign-in'),
@@ -46,7 +46,7 @@ describe('Intent', () => {
   it('mode "in" at a site in range opens the sign-in questions', async () => {
     await run({ mode: 'in', site_id: '1' })
     expect(steps).toEqual(['mode sign-in', 'site list []', 'site 1', '-> MobileSignInCustomFields'])
-    expect(useRootStore().location).toEqual(AT_SITE)
+    expect(useDevicePosition().location).toEqual(AT_SITE)
   })
 
   it('mode "out" at the site of the current visit opens the sign-out questions', async () => {

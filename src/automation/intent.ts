@@ -1,7 +1,7 @@
 // The intent screen's work: turn a tapped reminder (or an app intent) into the manual sign-in or sign-out flow,
 // or go back to Today when it cannot.
-import type { DeviceLocation } from 'src/shell/rootStore'
-import type { RouteName } from 'src/shell/router'
+import type { DeviceLocation } from 'src/core/devicePosition'
+import type { RouteName } from 'src/core/routeNames'
 import type { useConfigStore } from 'src/config/store'
 
 /** Fixed English texts of the out-of-range dialog. */

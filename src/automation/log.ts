@@ -2,7 +2,7 @@
 // newest lines. Appends run one at a time in order of request, so a trim never drops a line appended meanwhile.
 import type { Files } from 'src/platform'
 import { serialise } from 'src/core/serialise'
-import { services } from 'src/core/services'
+import { services, type DiagnosticLogApi } from 'src/core/services'
 
 export const LOG_FILE = 'vtl-headless-log.txt'
 export const NO_LOGS = 'No logs to show'
@@ -21,7 +21,7 @@ export function logTimestamp(date: Date): string {
   )
 }
 
-export class DiagnosticLog {
+export class DiagnosticLog implements DiagnosticLogApi {
   private readonly inOrder = serialise()
 
   constructor(private readonly files: Files) {}

@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { services } from 'src/core/services'
 import type { RequestError } from './RequestError'
+import { registerReset } from 'src/core/storeResets'
 
 /** Screens of the shared evacuation deal with poor connections themselves. */
 export const SELF_HANDLING_ROUTES = ['SharedEvacOverview', 'SharedEvacRollcall', 'SharedEvacFinish']
@@ -33,5 +34,6 @@ export const useErrorHandlingStore = defineStore('ErrorHandling', () => {
     isUnauthorized.value = false
   }
 
+  registerReset(reset)
   return { noNetwork, isUnauthorized, handleError, networkAvailable, isAuthorized, reset }
 })

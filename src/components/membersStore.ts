@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia'
 import { api } from 'src/core/services'
 import { toMemberOptions, type MemberOption } from './members'
+import { registerReset } from 'src/core/storeResets'
 
 export interface MemberList {
   options: MemberOption[]
@@ -21,5 +22,6 @@ export const useMembersStore = defineStore('Members', () => {
   /** Nothing is held between pickers. */
   function reset(): void {}
 
+  registerReset(reset)
   return { fetchMembers, reset }
 })

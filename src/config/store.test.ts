@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useRootStore } from 'src/shell/rootStore'
+import { useDevicePosition } from 'src/core/devicePosition'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from './fixtures'
 import { installAppFakes, type AppFakes } from 'src/test/appFakes'
@@ -341,7 +341,7 @@ describe('derived values', () => {
     const config = await stored(configAnswer({ sites: [site(1), site(2, { location: null }), site(3)] }))
     expect(config.sitesWithDistance).toEqual([])
 
-    useRootStore().storeLocation({ lat: 53.479, lng: -2.243, accuracy: 10 })
+    useDevicePosition().store({ lat: 53.479, lng: -2.243, accuracy: 10 })
     expect(config.sitesWithDistance.map((s) => s.id)).toEqual([1, 3])
     expect(config.sitesWithDistance[0].distance).toBeCloseTo(0, 3)
     expect(config.sites[2].distance).toBeCloseTo(222.4, 0)
@@ -378,7 +378,7 @@ describe('derived values', () => {
     ['a current visit at an unknown site', configAnswer({ currentVisit: { siteId: 99 } }), { visitSite: null }],
   ])('a configuration with %s is stored and gives empty derived values', async (_name, answer, expected) => {
     const config = await stored(answer)
-    useRootStore().storeLocation({ lat: 53.479, lng: -2.243, accuracy: 10 })
+    useDevicePosition().store({ lat: 53.479, lng: -2.243, accuracy: 10 })
     const summary = {
       sites: config.sites.length,
       groups: config.groups.length,

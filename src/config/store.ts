@@ -22,6 +22,7 @@ import type {
   Site,
   SiteLayout,
 } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 export type * from './types'
 
@@ -325,6 +326,7 @@ export const useConfigStore = defineStore('Config', () => {
     trailing = null
   }
 
+  registerReset(reset)
   return {
     client,
     beta,

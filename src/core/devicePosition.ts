@@ -1,8 +1,8 @@
-// The device's last known position, shared by the features that act on where the phone is. The root store
-// exposes it as its `location` with its setters; the store modules read it through `deviceLocation`, which needs
-// no import of the root store (that would close a cycle: root store -> its module list -> the module).
+// The device's last known position, shared by the features that act on where the phone is: the location service
+// and the screens that follow the phone write it, the stores read it through `deviceLocation`.
 import { defineStore, type Pinia } from 'pinia'
 import { ref } from 'vue'
+import { registerReset } from './storeResets'
 
 export interface DeviceLocation {
   lat: number
@@ -21,6 +21,7 @@ export const useDevicePosition = defineStore('DevicePosition', () => {
     location.value = null
   }
 
+  registerReset(clear)
   return { location, store, clear }
 })
 

@@ -1,6 +1,6 @@
 // Navigation by route name over the router; every navigation passes the guard.
 import type { RouteParamsRaw, Router } from 'vue-router'
-import type { RouteName } from 'src/shell/router'
+import type { RouteName } from 'src/core/routeNames'
 
 export class Navigator {
   constructor(private readonly router: Router) {}

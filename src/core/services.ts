@@ -3,12 +3,17 @@
 import type { BackendClient } from 'src/backend/BackendClient'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import type { LegacyStorage } from 'src/storage/LegacyStorage'
-import type { DiagnosticLog } from 'src/automation/log'
 import type { LocationService } from 'src/automation/LocationService'
 import type { NotificationService } from 'src/automation/NotificationService'
 import type { Navigator } from './navigator'
 import type { Platform } from 'src/platform'
 import type { ScheduledReminder } from 'src/settings/types'
+
+/** The diagnostic log as the rest of the app calls it (written by the background work, shown in settings). */
+export interface DiagnosticLogApi {
+  append(message: string): Promise<void>
+  read(): Promise<string>
+}
 
 /** The geofence service as the rest of the app calls it. */
 export interface GeofenceServiceApi {
@@ -33,7 +38,7 @@ export interface Services {
   legacy: LegacyStorage
   backend: BackendClient
   navigator: Navigator
-  log: DiagnosticLog
+  log: DiagnosticLogApi
   location: LocationService
   geofence: GeofenceServiceApi
   notifications: NotificationService

@@ -7,6 +7,7 @@ import { translate } from 'src/i18n'
 import type { MemberOption } from 'src/components/members'
 import type { FieldValue } from 'src/components/fields/types'
 import type { Person } from './matching'
+import { registerReset } from 'src/core/storeResets'
 
 /** The app's own parcel picture, sent when no photo was taken. */
 export const PLACEHOLDER_PATH = '/placeholder_delivery.png'
@@ -86,6 +87,7 @@ export const useDeliveriesStore = defineStore('Deliveries', () => {
     })
   }
 
+  registerReset(resetDeliveries)
   return {
     siteId,
     recipient,

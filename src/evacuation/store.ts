@@ -33,6 +33,7 @@ import type {
   RollCallRow,
   SimpleReport,
 } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 export const REPORT_KEY = 'report'
 /** Where a saved report that cannot be read is moved, so it is out of the way but not destroyed. */
@@ -379,6 +380,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     visitors.value = []
   }
 
+  registerReset(reset)
   return {
     report,
     groups,

@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { SavedTimer } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 export const TICK_MS = 100
 
@@ -112,5 +113,6 @@ export const useTimerStore = defineStore('Timer', () => {
     durationAsString.value = '0m 0s'
   }
 
+  registerReset(reset)
   return { deltaTime, startTime, isRunning, isPaused, timeAsString, durationAsString, startTimer, pauseTimer, resetTimer, saved, restore, reset }
 })

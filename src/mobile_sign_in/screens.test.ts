@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { testComponents as components } from './testComponents'
 import { useConfigStore } from 'src/config/store'
 import { configAnswer, group, site, visitor } from 'src/config/fixtures'
 import type { Group, Me } from 'src/config/store'
@@ -31,7 +30,7 @@ const TitleBarStub = defineComponent({
 
 function show(component: Component) {
   return mount(component, {
-    global: { components: { ...components, TitleBar: TitleBarStub }, stubs: { QPage, VSignature: true, PdfViewer: true } },
+    global: { components: { TitleBar: TitleBarStub }, stubs: { QPage, VSignature: true, PdfViewer: true } },
   })
 }
 
@@ -228,6 +227,30 @@ describe('processing and success', () => {
     await flushPromises()
     expect(moves).toEqual(made ? ['replace MobileSignInSuccess'] : [])
     expect(wrapper.text().includes('Try again')).toBe(!made)
+    expect(api.bodies(path)).toHaveLength(1)
+  })
+
+  it.each([
+    ['sign-in', { currentVisit: { siteId: 1 }, returningVisitor: visitor({ status: 'signed_in' }) }],
+    ['sign-out', { currentVisit: null, returningVisitor: visitor({ status: 'signed_out' }) }],
+  ] as const)('a %s recorded after the app gave up: "Try again" finds it and sends nothing more', async (path, recorded) => {
+    vi.useFakeTimers()
+    const { store } = setUp({ me: { status: path === 'sign-in' ? 'signed_out' : 'signed_in' } })
+    if (path === 'sign-out') store.setModeSignOut()
+    api.answer(path, later(6000, { success: true }))
+    // Checked at once, the backend has not recorded it yet.
+    const before = path === 'sign-in' ? {} : { currentVisit: { siteId: 1 }, returningVisitor: visitor({ status: 'signed_in' }) }
+    api.answer('config-v2', configAnswer({ sites: [site(1), site(2)], ...before }))
+    const wrapper = show(MobileSignInProcessing)
+    await vi.advanceTimersByTimeAsync(5000)
+    await flushPromises()
+    expect(wrapper.text()).toContain(path === 'sign-in' ? 'We could not sign you in' : 'We could not sign you out')
+
+    await vi.advanceTimersByTimeAsync(2000)
+    api.answer('config-v2', configAnswer({ sites: [site(1), site(2)], ...recorded }))
+    await wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await flushPromises()
+    expect(moves).toEqual(['replace MobileSignInSuccess'])
     expect(api.bodies(path)).toHaveLength(1)
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { group, site, visitor } from 'src/config/fixtures'
-import { useRootStore } from 'src/shell/rootStore'
+import { useDevicePosition } from 'src/core/devicePosition'
 import { createGeofenceHandler } from 'src/automation/geofenceHandler'
 import { useMobileSignInStore } from './store'
 import { httpError, refusal, later, type FakeApi } from 'src/test/fakeBackend'
@@ -32,7 +32,7 @@ afterEach(() => {
 describe('sign-in body', () => {
   it('sends the state in field order, without photo or automated flag when there is none', async () => {
     const { store } = setUp()
-    useRootStore().storeLocation({ lat: 53.47, lng: -2.24, accuracy: 12 })
+    useDevicePosition().store({ lat: 53.47, lng: -2.24, accuracy: 12 })
     store.storeMessages([{ id: 1, accepted: true, signatureBase64: null }])
     store.storePersonal({ name: 'Alex' })
     store.storeAdditional([{ name: 'Company', value: 'Acme' }])
@@ -174,7 +174,7 @@ describe('an automatic attempt while a sign-in is open on the screens', () => {
     return createGeofenceHandler({
       log: async () => undefined,
       getLocation: async () => AT_SITE_1,
-      storeLocation: (position) => useRootStore().storeLocation(position),
+      storeLocation: (position) => useDevicePosition().store(position),
       config: () => useConfigStore(),
       activeSettings: () => ({ autoSignIn: true, autoReminder: false }),
       signIn: () => useMobileSignInStore(),

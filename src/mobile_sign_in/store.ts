@@ -9,6 +9,7 @@ import { deviceLocation } from 'src/core/devicePosition'
 import { useConfigStore, type Site } from 'src/config/store'
 import type { FieldValue, PersonalAnswers } from 'src/components/fields/types'
 import type { MessageAnswer, SignInMode, SiteMessage } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 /** A sign-in or sign-out still unanswered after this long is cancelled. */
 export const SIGN_IN_TIMEOUT_MS = 5000
@@ -256,6 +257,7 @@ export const useMobileSignInStore = defineStore('MobileSignIn', () => {
     }
   }
 
+  registerReset(resetMobileSignIn)
   return {
     mode,
     siteList,

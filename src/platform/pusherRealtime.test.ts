@@ -6,9 +6,15 @@ type Handler = (data: unknown) => void
 /** Stands in for pusher-js: records its options and lets the test drive the connection and channels. */
 class FakePusher {
   static last: FakePusher
-  readonly channels = new Map<string, { handlers: Map<string, Handler>; global: Array<(e: string, d: unknown) => void> }>()
+  readonly subscribed = new Map<string, { handlers: Map<string, Handler>; global: Array<(e: string, d: unknown) => void> }>()
   readonly connectionHandlers: Handler[] = []
-  readonly connection = { bind: (_event: string, handler: Handler) => this.connectionHandlers.push(handler) }
+  readonly connection = {
+    state: 'initialized',
+    bind: (_event: string, handler: Handler) => this.connectionHandlers.push(handler),
+  }
+  /** Channels forgotten without a word to the service. */
+  readonly channels = { remove: (name: string) => this.forgotten.push(name) }
+  forgotten: string[] = []
   unsubscribed: string[] = []
   disconnected = false
 
@@ -21,7 +27,7 @@ class FakePusher {
 
   subscribe(name: string) {
     const channel = { handlers: new Map<string, Handler>(), global: [] as Array<(e: string, d: unknown) => void> }
-    this.channels.set(name, channel)
+    this.subscribed.set(name, channel)
     return {
       bind: (event: string, handler: Handler) => channel.handlers.set(event, handler),
       bind_global: (handler: (e: string, d: unknown) => void) => channel.global.push(handler),
@@ -62,13 +68,26 @@ describe('the real-time channel over pusher-js', () => {
     expect(authorize).toHaveBeenCalledWith('1.2', 'private-Evacuation.7')
     expect(callback).toHaveBeenCalledWith(null, { auth: 'key:signature' })
 
+    pusher.connection.state = 'connected'
     pusher.connectionHandlers[0]({ current: 'connected' })
-    pusher.channels.get('private-Evacuation.7')!.global[0]('Evacuation\\EvacueeUpdatedEvent', {})
+    pusher.subscribed.get('private-Evacuation.7')!.global[0]('Evacuation\\EvacueeUpdatedEvent', {})
     expect([states, events]).toEqual([['connected'], ['Evacuation\\EvacueeUpdatedEvent']])
 
     channel.unsubscribe()
     connection.disconnect()
     expect([pusher.unsubscribed, pusher.disconnected]).toEqual([['private-Evacuation.7'], true])
+  })
+
+  it('leaving on a connection that is dropping sends nothing on its closing socket', async () => {
+    setPusherLoader(async () => FakePusher as never)
+    const connection = new PusherRealtime().connect({ key: 'k', cluster: 'mt1', authorize: vi.fn() })
+    const channel = connection.subscribe('private-Evacuation.7')
+    await flush()
+    const pusher = FakePusher.last
+    pusher.connection.state = 'unavailable'
+    channel.unsubscribe()
+    connection.disconnect()
+    expect([pusher.unsubscribed, pusher.forgotten, pusher.disconnected]).toEqual([[], ['private-Evacuation.7'], true])
   })
 
   it('reports a failed connection when the library cannot start', async () => {

@@ -58,7 +58,13 @@ export class PusherRealtime implements RealtimeChannel {
     const attach = (subscription: LazySubscription) => {
       if (!client || subscription.left) return
       subscription.attach(client.subscribe(subscription.name))
-      subscription.onLeave = () => client?.unsubscribe(subscription.name)
+      subscription.onLeave = () => {
+        if (!client || closed) return
+        // Only a connection that is up is told: on one that is dropping, the socket may be closing already (sending
+        // on it fails), and the service forgets the subscription with the connection anyway.
+        if (client.connection.state === 'connected') client.unsubscribe(subscription.name)
+        else client.channels.remove(subscription.name)
+      }
     }
 
     loadPusher()

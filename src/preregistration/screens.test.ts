@@ -5,8 +5,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { group, site } from 'src/config/fixtures'
 import { installServices } from 'src/test/fakeServices'
-import { testComponents } from 'src/mobile_sign_in/testComponents'
 import { FakeApi, httpError, refusal, later } from 'src/test/fakeBackend'
+import { RequestError } from 'src/backend/RequestError'
 import PreregisterEmail from './PreregisterEmail.vue'
 import PreregisterSites from './PreregisterSites.vue'
 import PreregistrationGroups from './PreregistrationGroups.vue'
@@ -14,14 +14,23 @@ import { usePreregistrationStore } from './store'
 
 let moves: string[]
 let api: FakeApi
+const notices = vi.hoisted(() => [] as unknown[])
+vi.mock('src/components/kitServices', async (original) => ({
+  ...(await original<typeof import('src/components/kitServices')>()),
+  notify: (options: unknown) => {
+    notices.push(options)
+    return () => undefined
+  },
+}))
 
 const QPage = defineComponent((_, { slots }) => () => h('div', { class: 'q-page' }, slots.default?.()))
 const TitleBar = defineComponent((_, { slots }) => () => h('header', slots.right?.()))
-const show = (component: Component) => mount(component, { global: { components: { ...testComponents, TitleBar }, stubs: { QPage } } })
+const show = (component: Component) => mount(component, { global: { components: { TitleBar }, stubs: { QPage } } })
 
 beforeEach(() => {
   setActivePinia(createPinia())
   moves = []
+  notices.length = 0
   api = new FakeApi({ otherwise: { success: true } })
   const record = (kind: string) => async (name: string) => void moves.push(`${kind} ${name}`)
   installServices({ backend: { api }, navigator: { push: record('push'), replace: record('replace') } })
@@ -77,16 +86,24 @@ describe('PreregisterEmail', () => {
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(moves).toEqual(['replace TodayPage'])
+    expect(notices).toEqual([expect.objectContaining({ message: 'Pre-registration sent for Grace Hall' })])
   })
 
-  it('shows a refused send, stays, and keeps the visit for another try', async () => {
+  it.each([
+    ['a 422 with the backend\'s message', httpError(422, 'The invite email must be a valid email address.'), 'The invite email must be a valid email address.'],
+    ['a server failure', httpError(500, 'Server Error'), null],
+    ['no answer', new RequestError('timeout', { noResponse: true }), null],
+  ])('shows %s, stays, and keeps the visit for another try', async (_what, error, said) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const store = ready()
-    api.answer('sign-in', refusal(httpError(422)))
+    api.answer('sign-in', refusal(error))
     const wrapper = show(PreregisterEmail)
     await wrapper.get('[data-test="next"]').trigger('click')
     await flushPromises()
-    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
+    expect(wrapper.get('[role="alert"]').text()).toContain('We could not send this pre-registration')
+    expect(wrapper.find('[data-test="send-refusal"]').exists() ? wrapper.get('[data-test="send-refusal"]').text() : null).toBe(said)
     expect(moves).toEqual([])
+    expect(notices).toEqual([])
     expect(store.visit.name).toBe('Grace Hall')
   })
 })

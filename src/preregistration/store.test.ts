@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { group, site } from 'src/config/fixtures'
-import { resetBeforeTabChange } from 'src/shell/layouts/tabReset'
+import { AppEventBus } from 'src/core/eventBus'
 import { httpError, refusal, type FakeApi } from 'src/test/fakeBackend'
 import { installSignInFakes } from 'src/test/fakeServices'
 import { IncompleteVisitError, usePreregistrationStore, visitTimestamp } from './store'
@@ -84,7 +84,7 @@ describe('postPreregistration', () => {
   it('is abandoned by a tab tap', () => {
     const store = usePreregistrationStore()
     fill(store, '09:00')
-    resetBeforeTabChange()
+    AppEventBus.emit('tab-change', 'TodayPage')
     expect(store.visit.name).toBe('')
     expect(store.visit.site).toBeNull()
   })

@@ -1,11 +1,12 @@
 // The guest being pre-registered, collected screen by screen (site, group, day and time, name, answers,
 // invitation address) and sent to the backend as a "pre-reg" sign-in.
-import { defineStore, getActivePinia } from 'pinia'
+import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { api } from 'src/core/services'
-import { onTabReset } from 'src/shell/layouts/tabReset'
+import { AppEventBus } from 'src/core/eventBus'
 import type { Group, Site } from 'src/config/store'
 import type { FieldValue } from 'src/components/fields/types'
+import { registerReset } from 'src/core/storeResets'
 
 export interface PreregistrationVisit {
   name: string
@@ -85,6 +86,9 @@ export const usePreregistrationStore = defineStore('Preregistration', () => {
     resetPreregistrationVisit()
   }
 
+  registerReset(resetPreregistrationVisit)
+  // A tab tap abandons a pre-registration in progress.
+  AppEventBus.on('tab-change', resetPreregistrationVisit)
   return {
     visit,
     getVisitTimestamp,
@@ -101,8 +105,3 @@ export const usePreregistrationStore = defineStore('Preregistration', () => {
   }
 })
 
-// A tab tap abandons a pre-registration in progress (only a store that exists has one).
-onTabReset(() => {
-  const pinia = getActivePinia()
-  if (pinia && 'Preregistration' in (pinia.state.value as object)) usePreregistrationStore(pinia).resetPreregistrationVisit()
-})

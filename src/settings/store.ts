@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { services } from 'src/core/services'
 import { applyStartOfWeek, setLocale } from 'src/i18n'
 import { parseSettings } from './record'
-import { accountSequences } from './accounts'
+import { accountSequences } from 'src/accounts/accounts'
 import {
   SETTINGS_KEY,
   initialSettings,
@@ -15,10 +15,11 @@ import {
   type ScheduledReminder,
   type SettingsRecord,
 } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 export type { AccountDetails, ConnectedUser, ScheduledReminder, SettingsRecord, UserSettings } from './types'
 export { migrateLegacySettings } from './record'
-export { AccountSwitchError, type AddOutcome, type ConnectOutcome } from './accounts'
+export { AccountSwitchError, type AddOutcome, type ConnectOutcome } from 'src/accounts/accounts'
 
 /** Quiet time after the last automation change before monitoring is restarted. */
 export const RESTART_DEBOUNCE_MS = 1000
@@ -285,10 +286,19 @@ export const useSettingsStore = defineStore('Settings', () => {
     return user.settings.scheduledReminders?.find((reminder) => reminder.id === reminderId)
   }
 
+  /** Adds a reminder to the active account; when it cannot be written it is not kept either, and this fails. */
   async function storeScheduledReminder(reminder: ScheduledReminder): Promise<void> {
-    await changeActive((user) => {
-      user.settings.scheduledReminders = [...(user.settings.scheduledReminders ?? []), reminder]
-    })
+    const user = activeUser.value
+    const before = user?.settings.scheduledReminders
+    try {
+      await changeActive((active) => {
+        active.settings.scheduledReminders = [...(active.settings.scheduledReminders ?? []), reminder]
+      })
+    } catch (error) {
+      // Kept only in memory, it would be written by the next change, and a second try would add it twice.
+      if (user) user.settings.scheduledReminders = before
+      throw error
+    }
   }
 
   async function removeScheduledReminder(reminderId: string): Promise<void> {
@@ -337,6 +347,7 @@ export const useSettingsStore = defineStore('Settings', () => {
     applyStartOfWeek(startOfWeek.value)
   }
 
+  registerReset(reset)
   return {
     isLoaded,
     userDetails,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { START_LOCATION, createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
-import { createAppRouter, createGuard, type GuardDeps, type RouteName } from './router'
+import type { RouteName } from 'src/core/routeNames'
+import { createAppRouter, createGuard, type GuardDeps } from './router'
 import { Navigator } from 'src/core/navigator'
 
 function makeRouter(

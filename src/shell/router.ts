@@ -8,6 +8,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
+import type { RouteName } from 'src/core/routeNames'
 import SetupLayout from './layouts/SetupLayout.vue'
 import LandingPage from 'src/setup/LandingPage.vue'
 
@@ -169,8 +170,10 @@ type NamesOfEntry<Entry, Depth extends unknown[]> =
   | (Entry extends { name: infer Name extends string } ? (string extends Name ? never : Name) : never)
   | (Entry extends { children: infer Children } ? NamesIn<Children, [...Depth, unknown]> : never)
 
-/** Every route name of the table: navigation by name takes only these. */
-export type RouteName = NamesIn<typeof routes>
+/** The route names of the table are exactly the app's screen names: a screen added to one and not the other fails here. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+const tableNamesAgree: Same<NamesIn<typeof routes>, RouteName> = true
+void tableNamesAgree
 
 export interface GuardDeps {
   backend: {

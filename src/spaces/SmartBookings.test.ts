@@ -13,7 +13,7 @@ const key = (day: number) => `2026-06-${String(day).padStart(2, '0')}`
 const bed = testBed(NOW)
 
 async function show(booking: BookingRecord = origin, props: Record<string, unknown> = {}) {
-  const wrapper = mount(SmartBookings, { props: { originBooking: booking, ...props }, global: { plugins: [bed.pinia] } })
+  const wrapper = mount(SmartBookings, { props: { originBooking: booking, ...props }, global: {} })
   await flushPromises()
   return wrapper
 }
@@ -32,7 +32,7 @@ describe('SmartBookings', () => {
 
     await wrapper.get('.smart-bookings__more').trigger('click')
     expect(rows(wrapper)).toHaveLength(5)
-    expect(wrapper.get('.smart-bookings__more').attributes('label')).toBe('Hide')
+    expect(wrapper.get('.smart-bookings__more').text()).toBe('Hide')
 
     await wrapper.get('.smart-day__btn--book').trigger('click')
     await flushPromises()
@@ -40,6 +40,19 @@ describe('SmartBookings', () => {
     expect(Object.keys(body)).toEqual(['site_id', 'space_id', 'occupancy', 'start_date', 'end_date', 'send_confirmation_email'])
     expect(body).toEqual({ site_id: 3, space_id: 7, occupancy: 2, start_date: at(12, 9), end_date: at(12, 17), send_confirmation_email: true })
     expect(wrapper.findAll('.smart-day')[0].attributes('data-status')).toBe('BOOKED')
+  })
+
+  it.each([
+    ['an empty answer', {}],
+    // A backend that answers the days right after a booking of last month: all of them are gone.
+    ['only days already gone', { '2026-05-12': true, '2026-05-13': true }],
+  ])('says there is no day to book again, without "Show more", for %s', async (_name, availability) => {
+    bed.api.answer('get', 'spaces/bookings/40/availability', availability)
+    bed.api.answer('get', 'spaces/bookings', [])
+    const wrapper = await show()
+    expect(rows(wrapper)).toEqual([])
+    expect(wrapper.get('[data-test="rebook-no-days"]').text()).toBe('There are no days to book this space again in the coming week.')
+    expect(wrapper.find('.smart-bookings__more').exists()).toBe(false)
   })
 
   it('keeps a day bookable after a failed "Book again", with a notice', async () => {

@@ -5,7 +5,7 @@ import { routerKey } from 'vue-router'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { site } from 'src/config/fixtures'
-import { useRootStore } from 'src/shell/rootStore'
+import { useDevicePosition } from 'src/core/devicePosition'
 import { installServices } from 'src/test/fakeServices'
 import SpacesSiteList from './SpacesSiteList.vue'
 import { useSpacesStore } from './store'
@@ -29,17 +29,16 @@ function show(sites: ReturnType<typeof site>[], { loaded = true } = {}) {
   const QPage = defineComponent((_, { slots }) => () => h('main', slots.default?.()))
   return mount(SpacesSiteList, {
     global: {
-      plugins: [pinia],
       provide: { [routerKey as symbol]: { options: { history: { state: {} } } } },
       components: { TitleBar },
-      stubs: { QPage, VSpinner: true, VBtn: { props: ['label'], emits: ['click'], template: '<button class="v-btn" @click="$emit(\'click\')">{{ label }}</button>' } },
+      stubs: { QPage },
     },
   })
 }
 
 describe('SpacesSiteList', () => {
   it('lists the standard sites with spaces in order, each with its distance once the position is known', async () => {
-    useRootStore().storeLocation({ lat: 53.479, lng: -2.243, accuracy: 10 })
+    useDevicePosition().store({ lat: 53.479, lng: -2.243, accuracy: 10 })
     const wrapper = show([
       site(2, { hasSpace: true }),
       site(3, { hasSpace: false }),
@@ -78,7 +77,7 @@ describe('SpacesSiteList', () => {
     const wrapper = show([], { loaded: false })
     await flushPromises()
     expect(wrapper.text()).toContain('Something went wrong')
-    await wrapper.get('.v-btn').trigger('click')
+    await wrapper.get('button').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.spaces-card__name').map((name) => name.text())).toEqual(['Site 2', 'Site 3'])
   })

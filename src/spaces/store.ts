@@ -17,6 +17,7 @@ import type {
   SpaceId,
   SpaceRecord,
 } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 export type * from './types'
 export { BookingTimeError } from './time'
@@ -166,6 +167,7 @@ export const useSpacesStore = defineStore('Spaces', () => {
     currentBooking.value = initialBooking()
   }
 
+  registerReset(reset)
   return {
     bookings,
     spaces,

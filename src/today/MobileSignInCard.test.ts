@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setServices } from 'src/core/services'
 import { fakeServices } from 'src/test/fakeServices'
 import { AppEventBus } from 'src/core/eventBus'
-import { useRootStore } from 'src/shell/rootStore'
+import { useDevicePosition } from 'src/core/devicePosition'
 import { useConfigStore } from 'src/config/store'
 import { configAnswer, site, visitor } from 'src/config/fixtures'
 import { MapStore } from 'src/test/fakeBackend'
@@ -24,12 +24,34 @@ let permission: PermissionState
 let store: MapStore
 let pushed: string[]
 
+let permissionListeners: Array<(state: PermissionState) => void>
+/** What the device's settings can do: open (true), not be opened (false). */
+let settings: { canOpen: boolean; opened: number }
+
+/** The user changes the location permission in the system settings. */
+function allow(): void {
+  permission = 'granted'
+  for (const listener of permissionListeners) listener('granted')
+}
+
 function install(answer: ConfigResponse) {
   positioning = new BrowserPositioning()
   store = new MapStore()
+  permissionListeners = []
   const location = new LocationService({
     positioning,
     queryPermission: async () => permission,
+    onPermissionChange: (listener) => {
+      permissionListeners.push(listener)
+      return () => (permissionListeners = permissionListeners.filter((l) => l !== listener))
+    },
+    systemSettings: {
+      canOpen: () => settings.canOpen,
+      open: async () => {
+        settings.opened += 1
+        return settings.canOpen
+      },
+    },
     getItem: (key) => store.getItem(key),
     setItem: (key, value) => store.setItem(key, value),
   })
@@ -58,6 +80,7 @@ beforeEach(() => {
   })
   setActivePinia(createPinia())
   permission = 'granted'
+  settings = { canOpen: true, opened: 0 }
   pushed = []
 })
 
@@ -137,6 +160,34 @@ describe('MobileSignInCard', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['can open its settings: the card offers them', true],
+    ['cannot open its settings: the card says where to allow it', false],
+  ])('refused on a device that %s, and carries on as soon as location is allowed', async (_what, canOpen) => {
+    settings.canOpen = canOpen
+    permission = 'denied'
+    install(configAnswer({ sites: [site(1), site(2)] }))
+    await store.setItem('promptedLocation', 'true')
+    const wrapper = await mountCard()
+    expect(text(wrapper)).toContain('permission hasn’t been granted')
+    expect(wrapper.find('[data-test="open-settings"]').exists()).toBe(canOpen)
+    expect(wrapper.find('[data-test="location-denied-how"]').exists()).toBe(!canOpen)
+    if (canOpen) {
+      await wrapper.get('[data-test="open-settings"]').trigger('click')
+      await flushPromises()
+      expect(settings.opened).toBe(1)
+    }
+
+    allow()
+    await flushPromises()
+    expect(text(wrapper)).toBe('Fetching location...')
+    positioning.setPosition(BETWEEN)
+    await flushPromises()
+    expect(text(wrapper)).toBe('Sign in to Site 2')
+    wrapper.unmount()
+    expect(permissionListeners).toEqual([])
+  })
+
   it('a failure that is not a refusal clears the position, explains itself and retries 5 s later', async () => {
     install(configAnswer())
     const wrapper = await mountCard()
@@ -145,7 +196,7 @@ describe('MobileSignInCard', () => {
     const watch = vi.spyOn(positioning, 'watchPosition')
     positioning.setFailure(2)
     await flushPromises()
-    expect(useRootStore().location).toBeNull()
+    expect(useDevicePosition().location).toBeNull()
     expect(text(wrapper)).toBe('It is taking longer than usual to get your location.')
     await vi.advanceTimersByTimeAsync(4999)
     expect(watch).not.toHaveBeenCalled()
@@ -189,17 +240,17 @@ describe('MobileSignInCard', () => {
     AppEventBus.emit('app-moved-to-background')
     positioning.setPosition(FAR)
     await flushPromises()
-    expect(useRootStore().location?.lat).toBe(BETWEEN.lat)
+    expect(useDevicePosition().location?.lat).toBe(BETWEEN.lat)
     AppEventBus.emit('app-reloaded')
     await flushPromises()
     positioning.setPosition(FAR)
     await flushPromises()
-    expect(useRootStore().location?.lat).toBe(FAR.lat)
+    expect(useDevicePosition().location?.lat).toBe(FAR.lat)
     const listening = AppEventBus.listenerCount('app-reloaded')
     wrapper.unmount()
     expect(AppEventBus.listenerCount('app-reloaded')).toBe(listening - 1)
     positioning.setPosition(BETWEEN)
     await flushPromises()
-    expect(useRootStore().location?.lat).toBe(FAR.lat)
+    expect(useDevicePosition().location?.lat).toBe(FAR.lat)
   })
 })

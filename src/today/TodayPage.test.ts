@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { registerComponents } from 'src/components/register'
 import { h } from 'vue'
 import dayjs from 'dayjs'
 import { QLayout, QPageContainer } from 'quasar'
@@ -60,7 +59,7 @@ afterEach(async () => {
 function mountPage() {
   return mount({ render: () => h(QLayout, () => h(QPageContainer, () => h(TodayPage))) }, {
     // These sections have their own tests; here they only take up their place.
-    global: { plugins: [pinia, { install: registerComponents }], stubs: { MobileSignInCard: true, SpacesBookings: true, AddBtn: true } },
+    global: { stubs: { MobileSignInCard: true, SpacesBookings: true, AddBtn: true } },
   })
 }
 
@@ -164,6 +163,20 @@ describe("today's week and guests", () => {
     fakes.api.answer('history', [])
     await wrapper.get('[data-test="weekly-error"]').trigger('click')
     await vi.waitFor(() => expect(wrapper.get('[data-test="weekly-total"]').text()).toBe('0h 0m'))
+  })
+
+  it('a guest list that cannot be loaded says so with Retry, never the empty state; Retry shows the guests', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ ...NONE, canPrereg: true }) }))
+    fakes.api.answer('upcoming', () => Promise.reject(new Error('HTTP 500')))
+    const wrapper = mountPage()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="upcoming-failed"]').exists()).toBe(true))
+    expect(wrapper.get('[data-test="upcoming-failed"]').text()).toContain("We could not load today's visitors.")
+    expect(wrapper.text()).not.toContain('No visitors due today')
+    fakes.api.answer('upcoming', [{ id: 1, name: 'Ada', expectedTimestamp: dayjs().endOf('day').unix() - 60 }])
+    await wrapper.get('[data-test="upcoming-failed"] button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="prereg-card"]')).toHaveLength(1))
+    expect(wrapper.find('[data-test="upcoming-failed"]').exists()).toBe(false)
   })
 
   it('shows the first guest large and the others compact, and keeps the guest when a delete fails', async () => {

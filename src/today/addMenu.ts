@@ -1,6 +1,6 @@
 // The entries of the add menu, in their order, each offered only when the user may use it.
 import type { Group, Me } from 'src/config/types'
-import type { RouteName } from 'src/shell/router'
+import type { RouteName } from 'src/core/routeNames'
 
 export interface AddMenuEntry {
   key: string

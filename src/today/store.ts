@@ -10,6 +10,7 @@ import { useSpacesStore } from 'src/spaces/store'
 import { buildGrid, dayOf, monthSpan } from './calendarGrid'
 import { overviewOf, type OverviewGroup } from './siteOverview'
 import type { CalendarBooking, CalendarDay, DateSpan, HistoryEntry, UpcomingEntry } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 function listOf(answer: unknown): Record<string, unknown>[] {
   return Array.isArray(answer) ? answer.filter((item) => typeof item === 'object' && item !== null) : []
@@ -162,6 +163,7 @@ export const useCalendarStore = defineStore('Calendar', () => {
     bookings.value = []
   }
 
+  registerReset(reset)
   return {
     calendarDate,
     activity,

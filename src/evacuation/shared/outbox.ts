@@ -53,6 +53,8 @@ export function readOutbox(text: string | null): { requests: QueuedRequest[]; un
 export class Outbox {
   /** Requests of other accounts: written back untouched until their account is the active one again. */
   private others: QueuedRequest[] = []
+  /** The device's copy has been read once: from then on `others` and the queue are the whole of it. */
+  private loaded = false
   /** Every write and read of the device's copy, one after another in the order asked. */
   private readonly lane = serialise()
 
@@ -61,8 +63,10 @@ export class Outbox {
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  /** Writes the queue whole, after the writes asked before it. */
+  /** Writes the queue whole, after the writes asked before it. Nothing is written before the device's copy has
+   * been read, so what an earlier run left is never overwritten. */
   save(pending: QueuedRequest[]): Promise<void> {
+    if (!this.loaded) return Promise.resolve()
     const all = [...this.others, ...pending.filter((request) => request.owner !== undefined)]
     const text = all.length === 0 ? null : JSON.stringify(all)
     return this.lane(() => {
@@ -77,24 +81,29 @@ export class Outbox {
     this.others.push(...requests)
   }
 
-  /** Takes out the saved requests of `owner`, oldest first; those of other accounts stay saved, and entries that
-   * cannot be read are set aside. */
+  /** Takes out the kept requests of `owner`, oldest first; those of other accounts stay kept. The first time,
+   * they are read from the device, and entries that cannot be read are set aside. */
   take(owner: string): Promise<QueuedRequest[]> {
     return this.lane(async () => {
-      const storage = this.storage()
-      if (!storage) return []
-      let text: string | null
-      try {
-        text = await storage.getItem(OUTBOX_KEY)
-      } catch (error) {
-        this.onError(error)
-        return []
-      }
-      const { requests, unreadable } = readOutbox(text)
-      if (unreadable.length > 0) await this.setAside(storage, unreadable, 'it cannot be read')
-      this.others = requests.filter((request) => request.owner !== owner)
-      return requests.filter((request) => request.owner === owner)
+      if (!this.loaded) await this.load()
+      const mine = this.others.filter((request) => request.owner === owner)
+      this.others = this.others.filter((request) => request.owner !== owner)
+      return mine
     })
+  }
+
+  private async load(): Promise<void> {
+    const storage = this.storage()
+    let text: string | null = null
+    try {
+      text = storage ? await storage.getItem(OUTBOX_KEY) : null
+    } catch (error) {
+      this.onError(error)
+    }
+    const { requests, unreadable } = readOutbox(text)
+    if (storage && unreadable.length > 0) await this.setAside(storage, unreadable, 'it cannot be read')
+    this.others = [...requests, ...this.others]
+    this.loaded = true
   }
 
   /** Keeps a request the backend will never take (its evacuation is gone) out of the way, on the device. */
@@ -120,6 +129,7 @@ export class Outbox {
   /** Forgets everything (the last account was disconnected). */
   clear(): Promise<void> {
     this.others = []
+    this.loaded = true
     return this.save([]).then(() =>
       this.lane(() => this.storage()?.removeItem(SET_ASIDE_KEY)).catch(this.onError),
     )
@@ -156,12 +166,8 @@ export function wireOutbox(options: {
     (owner) => {
       if (owner === null || owner === takenFor) return
       takenFor = owner
-      // Another account is in use now: what the previous one made waits, on the device, for its return.
-      const others = queue.extract((request) => request.owner !== undefined && request.owner !== owner)
-      if (others.length > 0) {
-        outbox.keep(others)
-        void outbox.save(queue.pending())
-      }
+      // Another account is in use now: what the previous one made leaves the queue, in order, to wait on the
+      // device for its return (one still on its way once its attempt has ended).
       queue.reconsider()
       outbox.take(owner).then(
         (requests) => {
@@ -173,9 +179,12 @@ export function wireOutbox(options: {
           } else if (requests.length > 0) {
             options.restored(requests, queue.restore(requests))
           }
+          // Requests made while the device's copy was being read are written now.
+          void outbox.save(queue.pending())
           queue.process()
         },
-        () => {
+        (error: unknown) => {
+          console.error('[shared evacuation] reading the unsent requests failed', error)
           isRead = true
           queue.process()
         },

@@ -10,9 +10,6 @@ import type { FakeRealtime } from 'src/test/fakeRealtime'
 import { installSharedEvacFakes } from 'src/test/fakeServices'
 import { PUSHER_SETTINGS, evacueeEvent, person, snapshot } from './fixtures'
 
-const notify = vi.hoisted(() => vi.fn())
-vi.mock('src/components/kitServices', () => ({ notify }))
-
 const SNAPSHOT = 'evacuations/7'
 let api: FakeApi
 let realtime: FakeRealtime

@@ -26,6 +26,7 @@ import {
   type PointRecord,
   type SiteEvacuation,
 } from './types'
+import { registerReset } from 'src/core/storeResets'
 
 /** How often `restartQueue` looks whether the channel is back. */
 export const RESTART_POLL_MS = 1000
@@ -452,8 +453,10 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   }
 
   function clearReport(): void {
-    subscription?.unsubscribe()
+    // The connection goes with the channel: closing it leaves the channel on the service's side, and nothing is
+    // sent on a socket that is closing.
     client?.disconnect()
+    subscription?.unsubscribe()
     subscription = null
     client = null
     joinedId = null
@@ -566,6 +569,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     pendingRequests.value = 0
   }
 
+  registerReset(reset)
   return {
     evacuation,
     accessed_via,

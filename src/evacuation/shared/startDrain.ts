@@ -1,7 +1,7 @@
-// The shared evacuation's part in the app's start and in a change of account. Kept small and free of the store's
-// code: the store (and the queue with it) is loaded only when there is something for it to do.
+// The shared evacuation's part in the app's start. Kept small and free of the store's code: the store (and the
+// queue with it) is loaded only when there is something for it to do.
 import { watch } from 'vue'
-import { getActivePinia, type Pinia } from 'pinia'
+import type { Pinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { services } from 'src/core/services'
 import { OUTBOX_KEY } from './outboxKey'
@@ -34,11 +34,4 @@ async function sendLeftovers(pinia: Pinia): Promise<void> {
   } catch (error) {
     console.error('[shared evacuation] sending the unsent marks after start failed', error)
   }
-}
-
-/** The account in use is changing: the evacuation joined by the previous one is left (when one was opened). */
-export async function leaveSharedEvacuation(pinia: Pinia | undefined = getActivePinia()): Promise<void> {
-  if (!pinia?.state.value.SharedEvac) return
-  const { useSharedEvacStore } = await import('./store')
-  useSharedEvacStore(pinia).leaveAccount()
 }

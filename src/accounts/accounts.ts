@@ -5,8 +5,9 @@ import type { Ref } from 'vue'
 import { ACTIVE_TOKEN_KEY, TokenNotSavedError } from 'src/backend/BackendClient'
 import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
-import { useRootStore } from 'src/shell/rootStore'
-import type { ConnectedUser } from './types'
+import { resetStores } from 'src/core/storeResets'
+import { leaveSharedEvacuation } from 'src/evacuation/shared/accountChange'
+import type { ConnectedUser } from 'src/settings/types'
 
 /**
  * How connecting with an invitation code went: 'refused' when the backend looked at the code and said no,
@@ -109,7 +110,7 @@ export function accountSequences(state: AccountState) {
   /** Drops what belonged to the account that was active: its placed reminders, its joined shared evacuation and
    * the local roll call. */
   async function leaveActiveAccount(): Promise<void> {
-    await import('src/evacuation/shared/lifecycle').then(({ leaveSharedEvacuation }) => leaveSharedEvacuation())
+    await leaveSharedEvacuation()
     await services()
       .reminders.cancelReminders()
       .catch((error: unknown) => console.error('[settings] cancelling the reminders failed', error))
@@ -213,7 +214,7 @@ export function accountSequences(state: AccountState) {
     await reminders
       .cancelReminders({ notices: true })
       .catch((error: unknown) => console.error('[settings] cancelling the notices failed', error))
-    useRootStore().reset()
+    resetStores()
     backend.disconnect()
   }
 
