@@ -93,15 +93,26 @@ export const useSettingsStore = defineStore('Settings', () => {
       followingRenewals = true
       services().backend.onTokenRenewed((sent, renewed) => accounts.adoptRenewedToken(sent, renewed))
     }
-    loading = readStored().catch((error: unknown) => {
-      console.error('[settings] loading failed', error)
-    })
+    loadSettled = false
+    loading = readStored()
+      .catch((error: unknown) => {
+        console.error('[settings] loading failed', error)
+      })
+      .then(() => {
+        loadSettled = true
+      })
     return loading
   }
 
   /** Settles once the start-up load has finished (at once when none was started). */
   function whenLoaded(): Promise<void> {
     return loading ?? Promise.resolve()
+  }
+
+  let loadSettled = true
+  /** Whether the start-up load has finished (or none was started): a screen can go on at once, without waiting a turn. */
+  function isLoaded(): boolean {
+    return loadSettled
   }
 
   // ----- monitoring restarts
@@ -338,6 +349,7 @@ export const useSettingsStore = defineStore('Settings', () => {
 
   registerReset(reset)
   return {
+    isLoaded,
     userDetails,
     lastUserID,
     selectedLanguage,
