@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Quasar } from 'quasar'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import { installFakeApi } from 'src/test/fakeServices'
 import VNotify from './VNotify.vue'
 
@@ -23,7 +22,8 @@ describe('VNotify with an unusable people list', () => {
     ['a whole list', [{ id: 2, name: 'Ben Lewis' }], 0],
   ])('%s', async (_case, answer, count) => {
     withPeople(answer)
-    mount(VNotify, { global: { plugins: [Quasar, createPinia()] } })
+    setActivePinia(createPinia())
+    mount(VNotify)
     await flushPromises()
     expect(notices.map((notice) => notice.message)).toEqual(Array(count).fill('The list of people could not be loaded'))
   })

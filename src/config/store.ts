@@ -189,7 +189,8 @@ export const useConfigStore = defineStore('Config', () => {
       // configuration stored and the held layouts kept.
       if (run < newestStored) return
       newestStored = run
-      const update = settleAccountUpdate(saveConfig(config, addUser, token))
+      // Not the answer's own layouts: the run's requests bring them.
+      const update = settleAccountUpdate(saveConfig({ ...config, layouts: undefined }, addUser, token))
       await gate
       const siteLayouts = await fetchLayouts()
       if (run === newestStored) layouts.value = listOf<SiteLayout>(siteLayouts)

@@ -5,7 +5,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { group, site, visitor } from 'src/config/fixtures'
 import { installServices } from 'src/test/fakeServices'
-import { testComponents } from 'src/mobile_sign_in/testComponents'
 import { FakeApi } from 'src/test/fakeBackend'
 import { FieldType, type CustomField } from 'src/components/fields/types'
 import DeliveriesSitePicker from './DeliveriesSitePicker.vue'
@@ -17,7 +16,7 @@ let moves: string[]
 
 const QPage = defineComponent((_, { slots }) => () => h('div', { class: 'q-page' }, slots.default?.()))
 const show = (component: Component) =>
-  mount(component, { global: { components: { ...testComponents, TitleBar: defineComponent(() => () => h('header')) }, stubs: { QPage } } })
+  mount(component, { global: { components: { TitleBar: defineComponent(() => () => h('header')) }, stubs: { QPage } } })
 
 beforeEach(() => {
   setActivePinia(createPinia())

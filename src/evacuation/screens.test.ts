@@ -16,18 +16,12 @@ vi.mock('vue-router', () => ({ useRoute: () => ({ query: { type: 'list' } }) }))
 vi.mock('src/components/kitServices', () => ({ showLoading: () => undefined, hideLoading: () => undefined }))
 
 const QPage = defineComponent((_, { slots }) => () => h('div', { class: 'q-page' }, slots.default?.()))
-const Slot = defineComponent((_, { slots }) => () => h('div', slots.default?.()))
-const Button = defineComponent({
-  props: { label: { type: String, default: '' }, disable: Boolean },
-  emits: ['click'],
-  setup: (props, { emit }) => () => h('button', { disabled: props.disable, onClick: () => emit('click') }, props.label),
-})
 const TitleBar = defineComponent((_, { slots }) => () => h('header', slots.right?.()))
 
 function show(component: Component) {
   return mount(component, {
     global: {
-      components: { TitleBar, VBtn: Button, VHeaderBtn: Button, VSpinner: Slot },
+      components: { TitleBar },
       stubs: { QPage, PdfViewer: { props: ['src'], template: '<div>{{ src }}</div>' } },
     },
   })

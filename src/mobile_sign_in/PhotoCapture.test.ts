@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setPlatform, type CameraStreamHandle, type Platform } from 'src/platform'
 import PhotoCapture from './PhotoCapture.vue'
-import { testComponents } from './testComponents'
 
 let handle: CameraStreamHandle & { captures: number; stopped: number }
 
@@ -29,7 +28,7 @@ afterEach(() => {
 })
 
 async function showPlaying() {
-  const wrapper = mount(PhotoCapture, { global: { components: testComponents } })
+  const wrapper = mount(PhotoCapture)
   await flushPromises()
   await wrapper.find('video').trigger('playing')
   return wrapper

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { testComponents as components } from './testComponents'
 import { useConfigStore } from 'src/config/store'
 import { configAnswer, group, site, visitor } from 'src/config/fixtures'
 import type { Group, Me } from 'src/config/store'
@@ -31,7 +30,7 @@ const TitleBarStub = defineComponent({
 
 function show(component: Component) {
   return mount(component, {
-    global: { components: { ...components, TitleBar: TitleBarStub }, stubs: { QPage, VSignature: true, PdfViewer: true } },
+    global: { components: { TitleBar: TitleBarStub }, stubs: { QPage, VSignature: true, PdfViewer: true } },
   })
 }
 

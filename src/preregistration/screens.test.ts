@@ -5,7 +5,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { group, site } from 'src/config/fixtures'
 import { installServices } from 'src/test/fakeServices'
-import { testComponents } from 'src/mobile_sign_in/testComponents'
 import { FakeApi, httpError, refusal, later } from 'src/test/fakeBackend'
 import { RequestError } from 'src/backend/RequestError'
 import PreregisterEmail from './PreregisterEmail.vue'
@@ -26,7 +25,7 @@ vi.mock('src/components/kitServices', async (original) => ({
 
 const QPage = defineComponent((_, { slots }) => () => h('div', { class: 'q-page' }, slots.default?.()))
 const TitleBar = defineComponent((_, { slots }) => () => h('header', slots.right?.()))
-const show = (component: Component) => mount(component, { global: { components: { ...testComponents, TitleBar }, stubs: { QPage } } })
+const show = (component: Component) => mount(component, { global: { components: { TitleBar }, stubs: { QPage } } })
 
 beforeEach(() => {
   setActivePinia(createPinia())

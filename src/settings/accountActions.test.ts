@@ -1,48 +1,72 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { configAnswer, visitor } from 'src/config/fixtures'
+import { REPORT_KEY } from 'src/evacuation/store'
+import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { useSettingsStore, type ConnectedUser } from './store'
-import { AccountSwitchError } from './accounts'
 import { newUserSettings } from './types'
 import { switchToAccount } from './accountActions'
 
-const kit = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), notify: vi.fn(), openDialog: vi.fn() }))
-vi.mock('src/components/kitServices', () => kit)
-const dialogs = vi.hoisted(() => ({ confirmRollCallDiscard: vi.fn(async () => false) }))
-vi.mock('./settingsDialogs', () => dialogs)
+// What the user sees of Quasar: whether the loading veil is up, and the notices shown.
+const screen = vi.hoisted(() => ({ veil: false, notices: [] as string[] }))
+vi.mock('src/components/kitServices', () => ({
+  showLoading: () => void (screen.veil = true),
+  hideLoading: () => void (screen.veil = false),
+  notify: (options: { message?: string }) => void screen.notices.push(options.message ?? ''),
+  openDialog: () => undefined,
+}))
+// The user's answer to "discard the roll call?".
+const answer = vi.hoisted(() => ({ letRollCallGo: false }))
+vi.mock('./settingsDialogs', () => ({ confirmRollCallDiscard: async () => answer.letRollCallGo }))
 
-const sam: ConnectedUser = { id: 'sam', name: 'Sam Okafor', token: 'token-sam', settings: newUserSettings() }
+const account = (id: string, name: string): ConnectedUser => ({ id, name, token: `token-${id}`, settings: newUserSettings() })
+const alex = account('alex', 'Alex Morgan')
+const sam = account('sam', 'Sam Okafor')
 
-let settings: ReturnType<typeof useSettingsStore>
+let fakes: AppFakes
+
+/** Alex connected and active, Sam added; with a local roll call kept on the device when asked. */
+async function twoAccounts({ rollCall }: { rollCall: boolean }) {
+  const settings = useSettingsStore()
+  settings.userDetails = [{ ...alex }, { ...sam }]
+  settings.lastUserID = alex.id
+  await fakes.backend.setToken(alex.token ?? '')
+  if (rollCall) fakes.store.entries.set(REPORT_KEY, JSON.stringify({ siteId: 1 }))
+  fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Sam Okafor' }) }))
+  return settings
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  settings = useSettingsStore()
-  for (const fn of [...Object.values(kit), ...Object.values(dialogs)]) fn.mockClear()
+  fakes = installAppFakes()
+  screen.veil = false
+  screen.notices.length = 0
+  answer.letRollCallGo = false
 })
 
 describe('switchToAccount', () => {
   it.each([
-    ['kept when the user keeps the roll call', true, false, 0],
-    ['made when the user lets the roll call go', true, true, 1],
-    ['made without asking when no roll call is kept', false, false, 1],
-  ])('is %s', async (_name, rollCall, letGo, switches) => {
-    vi.spyOn(settings, 'hasRollCallInProgress').mockResolvedValue(rollCall)
-    const switchAccount = vi.spyOn(settings, 'switchAccount').mockResolvedValue(true)
-    dialogs.confirmRollCallDiscard.mockResolvedValueOnce(letGo)
-    expect(await switchToAccount(sam)).toBe(switches === 1)
-    expect(switchAccount).toHaveBeenCalledTimes(switches)
-    expect(dialogs.confirmRollCallDiscard).toHaveBeenCalledTimes(rollCall ? 1 : 0)
+    ['the user keeps the roll call', true, false, 'alex', true],
+    ['the user lets the roll call go', true, true, 'sam', false],
+    ['no roll call is kept', false, false, 'sam', false],
+  ])('when %s, ends with the right account active and the roll call kept or gone', async (_case, rollCall, letGo, active, kept) => {
+    const settings = await twoAccounts({ rollCall })
+    answer.letRollCallGo = letGo
+    expect(await switchToAccount(sam)).toBe(active === 'sam')
+    expect(settings.activeUser?.id).toBe(active)
+    expect(fakes.store.entries.has(REPORT_KEY)).toBe(kept)
+    expect(screen.veil).toBe(false)
+    expect(screen.notices).toEqual([])
   })
 
-  it('a failed switch takes the veil down and says which account could not be reached', async () => {
-    vi.spyOn(settings, 'hasRollCallInProgress').mockResolvedValue(false)
-    vi.spyOn(settings, 'switchAccount').mockRejectedValue(new AccountSwitchError('Sam Okafor', new Error('offline')))
+  it('a failed switch keeps the account in use, takes the veil down and says which account could not be reached', async () => {
+    const settings = await twoAccounts({ rollCall: false })
+    fakes.backend.refused.add(sam.token ?? '')
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     expect(await switchToAccount(sam)).toBe(false)
-    expect(kit.showLoading).toHaveBeenCalledWith(expect.objectContaining({ delay: 200 }))
-    expect(kit.hideLoading).toHaveBeenCalledOnce()
-    expect(kit.notify).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'Could not switch to Sam Okafor. Please check your connection and try again.' }),
-    )
+    expect(settings.activeUser?.id).toBe('alex')
+    expect(fakes.backend.currentToken).toBe(alex.token)
+    expect(screen.veil).toBe(false)
+    expect(screen.notices).toEqual(['Could not switch to Sam Okafor. Please check your connection and try again.'])
   })
 })

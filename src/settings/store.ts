@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { services } from 'src/core/services'
 import { applyStartOfWeek, setLocale } from 'src/i18n'
 import { parseSettings } from './record'
-import { accountSequences } from './accounts'
+import { accountSequences } from 'src/accounts/accounts'
 import {
   SETTINGS_KEY,
   initialSettings,
@@ -19,7 +19,7 @@ import { registerReset } from 'src/core/storeResets'
 
 export type { AccountDetails, ConnectedUser, ScheduledReminder, SettingsRecord, UserSettings } from './types'
 export { migrateLegacySettings } from './record'
-export { AccountSwitchError, type AddOutcome, type ConnectOutcome } from './accounts'
+export { AccountSwitchError, type AddOutcome, type ConnectOutcome } from 'src/accounts/accounts'
 
 /** Quiet time after the last automation change before monitoring is restarted. */
 export const RESTART_DEBOUNCE_MS = 1000
@@ -93,15 +93,26 @@ export const useSettingsStore = defineStore('Settings', () => {
       followingRenewals = true
       services().backend.onTokenRenewed((sent, renewed) => accounts.adoptRenewedToken(sent, renewed))
     }
-    loading = readStored().catch((error: unknown) => {
-      console.error('[settings] loading failed', error)
-    })
+    loadSettled = false
+    loading = readStored()
+      .catch((error: unknown) => {
+        console.error('[settings] loading failed', error)
+      })
+      .then(() => {
+        loadSettled = true
+      })
     return loading
   }
 
   /** Settles once the start-up load has finished (at once when none was started). */
   function whenLoaded(): Promise<void> {
     return loading ?? Promise.resolve()
+  }
+
+  let loadSettled = true
+  /** Whether the start-up load has finished (or none was started): a screen can go on at once, without waiting a turn. */
+  function isLoaded(): boolean {
+    return loadSettled
   }
 
   // ----- monitoring restarts
@@ -275,10 +286,19 @@ export const useSettingsStore = defineStore('Settings', () => {
     return user.settings.scheduledReminders?.find((reminder) => reminder.id === reminderId)
   }
 
+  /** Adds a reminder to the active account; when it cannot be written it is not kept either, and this fails. */
   async function storeScheduledReminder(reminder: ScheduledReminder): Promise<void> {
-    await changeActive((user) => {
-      user.settings.scheduledReminders = [...(user.settings.scheduledReminders ?? []), reminder]
-    })
+    const user = activeUser.value
+    const before = user?.settings.scheduledReminders
+    try {
+      await changeActive((active) => {
+        active.settings.scheduledReminders = [...(active.settings.scheduledReminders ?? []), reminder]
+      })
+    } catch (error) {
+      // Kept only in memory, it would be written by the next change, and a second try would add it twice.
+      if (user) user.settings.scheduledReminders = before
+      throw error
+    }
   }
 
   async function removeScheduledReminder(reminderId: string): Promise<void> {
@@ -329,6 +349,7 @@ export const useSettingsStore = defineStore('Settings', () => {
 
   registerReset(reset)
   return {
+    isLoaded,
     userDetails,
     lastUserID,
     selectedLanguage,

@@ -13,7 +13,7 @@ const key = (day: number) => `2026-06-${String(day).padStart(2, '0')}`
 const bed = testBed(NOW)
 
 async function show(booking: BookingRecord = origin, props: Record<string, unknown> = {}) {
-  const wrapper = mount(SmartBookings, { props: { originBooking: booking, ...props }, global: { plugins: [bed.pinia] } })
+  const wrapper = mount(SmartBookings, { props: { originBooking: booking, ...props }, global: {} })
   await flushPromises()
   return wrapper
 }
@@ -32,7 +32,7 @@ describe('SmartBookings', () => {
 
     await wrapper.get('.smart-bookings__more').trigger('click')
     expect(rows(wrapper)).toHaveLength(5)
-    expect(wrapper.get('.smart-bookings__more').attributes('label')).toBe('Hide')
+    expect(wrapper.get('.smart-bookings__more').text()).toBe('Hide')
 
     await wrapper.get('.smart-day__btn--book').trigger('click')
     await flushPromises()

@@ -21,7 +21,7 @@ beforeEach(() => {
 
 async function screen() {
   const QPage = defineComponent((_, { slots }) => () => h('main', slots.default?.()))
-  const wrapper = mount(SpacesBookingConfirmed, { global: { plugins: [bed.pinia], stubs: { QPage } } })
+  const wrapper = mount(SpacesBookingConfirmed, { global: { stubs: { QPage } } })
   await flushPromises()
   return wrapper
 }

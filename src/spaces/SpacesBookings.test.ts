@@ -33,7 +33,7 @@ const favourite = () =>
   })
 
 async function card() {
-  const wrapper = mount(SpacesBookings, { global: { plugins: [bed.pinia] } })
+  const wrapper = mount(SpacesBookings, { global: {} })
   await flushPromises()
   return wrapper
 }

@@ -29,10 +29,9 @@ function show(sites: ReturnType<typeof site>[], { loaded = true } = {}) {
   const QPage = defineComponent((_, { slots }) => () => h('main', slots.default?.()))
   return mount(SpacesSiteList, {
     global: {
-      plugins: [pinia],
       provide: { [routerKey as symbol]: { options: { history: { state: {} } } } },
       components: { TitleBar },
-      stubs: { QPage, VSpinner: true, VBtn: { props: ['label'], emits: ['click'], template: '<button class="v-btn" @click="$emit(\'click\')">{{ label }}</button>' } },
+      stubs: { QPage },
     },
   })
 }
@@ -78,7 +77,7 @@ describe('SpacesSiteList', () => {
     const wrapper = show([], { loaded: false })
     await flushPromises()
     expect(wrapper.text()).toContain('Something went wrong')
-    await wrapper.get('.v-btn').trigger('click')
+    await wrapper.get('button').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.spaces-card__name').map((name) => name.text())).toEqual(['Site 2', 'Site 3'])
   })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { registerComponents } from 'src/components/register'
 import { group as configGroup, site, visitor as me } from 'src/config/fixtures'
 import { useConfigStore } from 'src/config/store'
 import { AppEventBus } from 'src/core/eventBus'
@@ -43,7 +42,7 @@ afterEach(async () => {
   await flushPromises()
 })
 
-const mountOverview = () => mount(SiteOverview, { global: { plugins: [pinia, { install: registerComponents }] } })
+const mountOverview = () => mount(SiteOverview, { global: {} })
 
 describe('a group tile', () => {
   it.each([
@@ -51,14 +50,14 @@ describe('a group tile', () => {
     ['counts the people signed out in a group that signs out first', true, 1, 'out'],
   ])('%s', (_, allowSignOutFirst, count, dot) => {
     const [group] = overviewOf([dayGroup(1, [person(1, 'signed_in'), person(2, 'signed_in'), person(3, 'signed_out'), person(4, 'unknown')], { allowSignOutFirst })])
-    const tile = mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: { plugins: [pinia, { install: registerComponents }] } })
+    const tile = mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: {} })
     expect(tile.get('[data-test="tile-count"]').text()).toBe(String(count))
     expect(tile.get('[data-dot]').attributes('data-dot')).toBe(dot)
   })
 
   it('has no dot when nobody counts', () => {
     const [group] = overviewOf([dayGroup(1, [person(1, 'signed_out')])])
-    expect(mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: { plugins: [pinia, { install: registerComponents }] } }).find('[data-dot]').exists()).toBe(false)
+    expect(mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: {} }).find('[data-dot]').exists()).toBe(false)
   })
 
   it.each([
@@ -66,7 +65,7 @@ describe('a group tile', () => {
     ['another group opens on In', false, 'In', ['Person 1', 'Person 2']],
   ])('%s', async (_, allowSignOutFirst, pressed, names) => {
     const [group] = overviewOf([dayGroup(1, [person(1, 'signed_in'), person(2, 'signed_in'), person(3, 'signed_out')], { allowSignOutFirst })])
-    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: { plugins: [pinia, { install: registerComponents }] } }).trigger('click')
+    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: {} }).trigger('click')
     await vi.waitFor(() => expect(body().querySelector('[data-test="overview-filter"]')).not.toBeNull(), KIT_LOAD)
     expect(body().querySelector('[data-test="overview-filter"] [aria-pressed="true"]')?.textContent?.trim()).toBe(pressed)
     await vi.waitFor(() => expect([...body().querySelectorAll('.overview-member__name')].map((n) => n.textContent)).toEqual(names))
@@ -74,7 +73,7 @@ describe('a group tile', () => {
 
   it('says when nobody is in the chosen list', async () => {
     const [group] = overviewOf([dayGroup(1, [person(1, 'signed_out')])])
-    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: { plugins: [pinia, { install: registerComponents }] } }).trigger('click')
+    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: {} }).trigger('click')
     await vi.waitFor(() => expect(body().textContent).toContain('No visitors found'), KIT_LOAD)
   })
 })
@@ -104,7 +103,7 @@ describe('a person', () => {
         ],
       }),
     ])
-    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: { plugins: [pinia, { install: registerComponents }] } }).trigger('click')
+    await mount(SiteOverviewGroup, { props: { group, siteId: 1 }, global: {} }).trigger('click')
     await vi.waitFor(() => expect(body().querySelector('[data-test="overview-member"]')).not.toBeNull(), KIT_LOAD)
     body().querySelector<HTMLButtonElement>('[data-test="overview-member"]')?.click()
     await vi.waitFor(() => expect(body().querySelector('[data-test="member-personal"]')).not.toBeNull(), KIT_LOAD)

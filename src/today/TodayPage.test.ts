@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { registerComponents } from 'src/components/register'
 import { h } from 'vue'
 import dayjs from 'dayjs'
 import { QLayout, QPageContainer } from 'quasar'
@@ -60,7 +59,7 @@ afterEach(async () => {
 function mountPage() {
   return mount({ render: () => h(QLayout, () => h(QPageContainer, () => h(TodayPage))) }, {
     // These sections have their own tests; here they only take up their place.
-    global: { plugins: [pinia, { install: registerComponents }], stubs: { MobileSignInCard: true, SpacesBookings: true, AddBtn: true } },
+    global: { stubs: { MobileSignInCard: true, SpacesBookings: true, AddBtn: true } },
   })
 }
 

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { testComponents as components } from 'src/mobile_sign_in/testComponents'
 import { useConfigStore } from 'src/config/store'
 import { visitor } from 'src/config/fixtures'
 import FieldsForm from './FieldsForm.vue'
@@ -20,7 +19,7 @@ beforeEach(() => {
 })
 
 const mountForm = (fields: CustomField[], requiredFields = true) =>
-  mount(FieldsForm, { props: { fields, value: [] as FieldValue[], requiredFields }, global: { components } })
+  mount(FieldsForm, { props: { fields, value: [] as FieldValue[], requiredFields } })
 
 describe('FieldsForm', () => {
   it('reports the defaults at once, shows no control for an unknown type, and follows typing', async () => {
@@ -59,7 +58,6 @@ describe('FieldsForm', () => {
     api.answer('/returning-visitors', [{ id: 3, name: 'Jane Doe', photo: null }])
     const wrapper = mount(FieldsForm, {
       props: { fields: [field(FieldType.NOTIFY_LIST, 'Host', { required: true })], value: [], requiredFields: true, preselectNotify: { name } },
-      global: { components },
     })
     await flushPromises()
     expect(wrapper.emitted('update:value')?.at(-1)).toEqual([answers])
@@ -88,7 +86,6 @@ describe('PersonalFieldsForm', () => {
           { id: 'first_aider', label: 'First aider?', type: 'boolean', showOnSignIn: true },
         ],
       },
-      global: { components },
     })
     expect(wrapper.emitted('update:value')?.[0]).toEqual([{ role: 'Designer', first_aider: 'Yes' }])
     expect(wrapper.text()).toContain('Role *')
@@ -103,7 +100,6 @@ describe('PersonalFieldsForm', () => {
           { id: 'badge', label: 'Badge number', type: 'number', showOnSignIn: true },
         ],
       },
-      global: { components },
     })
     expect(wrapper.text()).toContain('Name')
     const [name, badge] = wrapper.findAll('input')

@@ -41,7 +41,7 @@ async function mountLayout() {
     geofence: { init: async () => undefined },
   }))
   await router.push('/today')
-  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [pinia, router] } })
+  const wrapper = mount({ render: () => h(RouterView) }, { global: { plugins: [router] } })
   await flushPromises()
   return { wrapper, router, lifecycle, exit, log }
 }

@@ -26,7 +26,7 @@ afterEach(async () => {
 })
 
 async function viewer(props: InstanceType<typeof LayoutViewer>['$props']) {
-  const wrapper = mount(LayoutViewer, { props, global: { plugins: [pinia] }, attachTo: document.body })
+  const wrapper = mount(LayoutViewer, { props, global: {}, attachTo: document.body })
   await flushPromises()
   return wrapper
 }

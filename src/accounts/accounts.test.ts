@@ -3,10 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { configAnswer, site, visitor } from 'src/config/fixtures'
 import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { useConfigStore } from 'src/config/store'
-import { RESTART_DEBOUNCE_MS, useSettingsStore, type ConnectedUser } from './store'
+import { RESTART_DEBOUNCE_MS, useSettingsStore, type ConnectedUser } from 'src/settings/store'
 import { AccountSwitchError } from './accounts'
 import { RequestError } from 'src/backend/RequestError'
-import { newUserSettings } from './types'
+import { newUserSettings } from 'src/settings/types'
 
 vi.mock('src/i18n', () => ({ setLocale: async () => undefined, applyStartOfWeek: () => undefined }))
 

@@ -7,7 +7,7 @@ import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
 import { resetStores } from 'src/core/storeResets'
 import { leaveSharedEvacuation } from 'src/evacuation/shared/accountChange'
-import type { ConnectedUser } from './types'
+import type { ConnectedUser } from 'src/settings/types'
 
 /**
  * How connecting with an invitation code went: 'refused' when the backend looked at the code and said no,
