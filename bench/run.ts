@@ -14,6 +14,7 @@ import { runSettingsBench } from './settings.ts'
 import { runSpacesBench } from './spaces.ts'
 import { runSharedEvacuationBench } from './sharedEvacuation.ts'
 import { runEvacuationBench } from './evacuation.ts'
+import { runRollCallSearchBench } from './rollCallSearch.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
@@ -190,4 +191,5 @@ if (process.env.BENCH_ONLY !== 'start') {
   await runSettingsBench()
   await runSharedEvacuationBench()
   await runEvacuationBench()
+  await runRollCallSearchBench()
 }

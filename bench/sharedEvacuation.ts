@@ -2,7 +2,9 @@
 // evacuees applied and painted on the overview, and the roll call of all of them painted; (2) 200 events a
 // second for 10 s from 5 other marshals on the roll call screen: events applied, gaps missed, frames over 50 ms;
 // (3) 500 marks sent while the live connection is cut every 5 s and 30 % of the requests fail: delivered, each
-// person's marks in order, and the time to drain the queue.
+// person's marks in order, and the time to drain the queue; (4) taps through the roll call screen on 100 people
+// (a third of them tick, cross, tick) while the connection is cut every 8 s and 30 % of the marks fail (refused,
+// cut off, or handled with the answer lost): delivered, in order and duplicated, as the backend counted them.
 import type { Page } from 'playwright-core'
 import { startHarness, until, waitForRoute, type Harness } from '../e2e/harness.ts'
 import { startEvacuation } from '../e2e/sharedEvacuationSteps.ts'
@@ -11,7 +13,9 @@ const CPU_SLOWDOWN = 4
 
 interface Snapshot {
   evacuation: { id: number; event_counter: number }
-  evacuees: Array<{ id: number; status: string }>
+  evacuees: Array<{ id: number; name: string; status: string }>
+  /** Every mark the backend accepted, oldest first. */
+  marks: Array<{ evacueeId: number; status: string }>
 }
 
 interface LoggedRequest {
@@ -161,11 +165,95 @@ async function markThroughBadNetwork(h: Harness): Promise<void> {
   )
 }
 
+/** The taps on one person and the status each asks for, as the toggle works them out from the last one. */
+function tapsFor(index: number): Array<{ button: 'tick' | 'cross'; status: string }> {
+  if (index % 3 === 0) {
+    return [
+      { button: 'tick', status: 'accounted_for' },
+      { button: 'cross', status: 'missing' },
+      { button: 'tick', status: 'accounted_for' },
+    ]
+  }
+  return index % 3 === 1 ? [{ button: 'cross', status: 'missing' }] : [{ button: 'tick', status: 'accounted_for' }]
+}
+
+async function tapThroughBadNetwork(h: Harness): Promise<void> {
+  const id = await startFresh(h)
+  await h.control(`evacuations/${id}/evacuees`, { count: 100 })
+  await h.page.evaluate(`${STORE}.fetchReportData(${id})`)
+  await h.page.locator('[data-test="overview-all"]').click()
+  await waitForRoute(h.page, 'SharedEvacRollcall')
+  const people = (await h.control<Snapshot>(`evacuations/${id}`)).evacuees
+  const plan = people.map((person, index) => ({ ...person, taps: tapsFor(index) }))
+  // 30 % of the marks fail, one way or another: refused by a failing server, cut off before it is handled, or
+  // handled with the answer held past the app's 5 s time-out (the app cannot know it arrived).
+  const marks = `evacuations/${id}/evacuees/*`
+  await h.control('faults', { path: marks, method: 'PATCH', status: 500, chance: 0.12 })
+  await h.control('faults', { path: marks, method: 'PATCH', drop: true, chance: 0.12 / 0.88 })
+  await h.control('faults', { path: marks, method: 'PATCH', lateMs: 5500, chance: 0.06 / 0.76 })
+  let drops = 0
+  const dropper = setInterval(() => {
+    drops += 1
+    void h.control('realtime/drop', {}).catch(() => undefined)
+  }, 8000)
+  // At the tenth failure in a row the queue waits for "Retry", as a marshal would press it.
+  const retry = h.page.locator('[data-test="network-offline-retry"]')
+  let retries = 0
+  const presser = setInterval(() => {
+    void (async () => {
+      if ((await h.page.evaluate<number>(`${STORE}.failedRequestsCounter`)) >= 10 && (await retry.isVisible())) {
+        retries += 1
+        await retry.click().catch(() => undefined)
+      }
+    })().catch(() => undefined)
+  }, 3000)
+  const search = h.page.getByRole('searchbox', { name: 'Search by name' })
+  const began = Date.now()
+  let tapsMade = 0
+  try {
+    for (const person of plan) {
+      await search.fill(person.name)
+      const card = h.page.locator('[data-test="shared-roll-call-card"]', { hasText: person.name })
+      for (const tap of person.taps) {
+        // A tap waits while the offline dialog covers the screen, as a marshal's would.
+        await card.locator(`[data-test="status-${tap.button}"]`).click({ timeout: 120_000 })
+        tapsMade += 1
+      }
+    }
+    const tapped = Date.now() - began
+    await until(() => h.page.evaluate(`${STORE}.pendingRequests`), (n) => n === 0, 240_000)
+    const drained = Date.now() - began
+    await h.control('faults', undefined, 'DELETE')
+    const final = await h.control<Snapshot>(`evacuations/${id}`)
+    let delivered = 0
+    let inOrder = 0
+    let duplicated = 0
+    for (const person of plan) {
+      const intended = person.taps.map((tap) => tap.status)
+      const accepted = final.marks.filter((mark) => mark.evacueeId === person.id).map((mark) => mark.status)
+      if (final.evacuees.find((e) => e.id === person.id)?.status === intended.at(-1)) delivered += 1
+      if (JSON.stringify(accepted) === JSON.stringify(intended)) inOrder += 1
+      duplicated += Math.max(0, accepted.length - intended.length)
+    }
+    const attempts = (await h.control<LoggedRequest[]>('requests')).filter((r) => r.method === 'PATCH').length
+    console.log(
+      `  ${tapsMade} taps through the roll call on 100 people (${plan.filter((p) => p.taps.length === 3).length} tick, cross, tick), ` +
+        `connection cut ${drops} times, 30 % of marks failing (a fifth of them with the answer lost): ` +
+        `tapped in ${(tapped / 1000).toFixed(1)} s, drained in ${(drained / 1000).toFixed(1)} s; ` +
+        `delivered ${delivered}/100 at their last tap, ${inOrder}/100 with every tap accepted once in order, ` +
+        `${duplicated} duplicated; ${final.marks.length} marks accepted for ${tapsMade} taps, ${attempts} attempts, ${retries} Retry presses`,
+    )
+  } finally {
+    clearInterval(dropper)
+    clearInterval(presser)
+  }
+}
+
 export async function runSharedEvacuationBench(): Promise<void> {
   console.log(`\nShared evacuation (CPU ${CPU_SLOWDOWN}x slower)`)
-  // SHARED_BENCH=snapshot,events runs only those parts (the bad network one takes minutes).
-  const parts = { snapshot: bigSnapshot, events: eventStorm, network: markThroughBadNetwork }
-  const chosen = (process.env.SHARED_BENCH ?? 'snapshot,events,network').split(',') as Array<keyof typeof parts>
+  // SHARED_BENCH=snapshot,events runs only those parts (the bad network ones take minutes).
+  const parts = { snapshot: bigSnapshot, events: eventStorm, network: markThroughBadNetwork, taps: tapThroughBadNetwork }
+  const chosen = (process.env.SHARED_BENCH ?? 'snapshot,events,network,taps').split(',') as Array<keyof typeof parts>
   for (const run of chosen.map((name) => parts[name]).filter(Boolean)) {
     const h = await startHarness()
     try {

@@ -3,6 +3,10 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, until, waitForRoute, type Harness, type VtlHandle, waitForTodayUser } from './harness.ts'
+import { addAccount, switchTo } from './accountSteps.ts'
+
+/** Morgan Ellis of Harbourside Foods, the devserver's second organisation. */
+const MORGAN = 21
 
 interface StoredSettings {
   userDetails: Array<{ id: string; name?: string; clientName?: string; qrCode?: string; token?: string }>
@@ -63,6 +67,37 @@ describe('accounts', () => {
     const again = await oneAccountWithCurrentToken(h.page)
     assert.equal(again.userDetails[0].id, first.userDetails[0].id)
     assert.notEqual(again.userDetails[0].token, first.userDetails[0].token)
+  })
+
+  it('two accounts of two organisations: each sees its own organisation’s name and sites, and nothing of the other’s', async () => {
+    await h.control('reset', {})
+    await h.seedToken()
+    await h.open('/')
+    await waitForTodayUser(h.page, 'Alex Morgan')
+    const { code } = await h.control<{ code: string }>('invitations', { userId: MORGAN })
+    await addAccount(h.page, code, 'Morgan Ellis')
+    const { settings } = await until(
+      () => stored(h.page),
+      ({ settings }) => settings?.userDetails.length === 2 && settings.userDetails.every((user) => user.clientName),
+    )
+    assert.deepEqual(
+      settings!.userDetails.map((user) => [user.name, user.clientName]),
+      [
+        ['Alex Morgan', 'Northern Lights Studios'],
+        ['Morgan Ellis', 'Harbourside Foods'],
+      ],
+    )
+    const sites = async () => {
+      await h.page.getByRole('navigation').getByRole('button', { name: 'Evacuation' }).click()
+      await waitForRoute(h.page, 'SharedEvac')
+      await h.page.getByText('Start an evacuation').waitFor()
+      return h.page.locator('[data-test="site-select"], button').allTextContents()
+    }
+    const morgans = (await sites()).join(' ')
+    assert.ok(morgans.includes('Dock Kitchen') && !morgans.includes('Head Office'), morgans)
+    await switchTo(h.page, 'Alex Morgan')
+    const alexs = (await sites()).join(' ')
+    assert.ok(alexs.includes('Head Office') && !alexs.includes('Dock Kitchen'), alexs)
   })
 
   it('a failed configuration fetch offers a retry that loads it', async () => {

@@ -70,6 +70,23 @@ async function signInFlow(page: Page, siteId: number, extra: Record<string, unkn
   })
 }
 
+/** The user's group asks everybody for a photo (the random roll, held at 100, is then always within it). */
+async function photoForEveryone(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const config = (globalThis as unknown as { __vtl: Vtl }).__vtl.pinia.state.value.Config as { me: { groupId: unknown }; groups: Array<Record<string, unknown>> }
+    config.groups = config.groups.map((group) => (group.id === config.me.groupId ? { ...group, chanceOfPhoto: 100 } : group))
+  })
+}
+
+/** The first space the search found, as choosing its card would have stored it. */
+async function chooseFirstSpace(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const pinia = (globalThis as unknown as { __vtl: Vtl }).__vtl.pinia
+    const spaces = pinia._s.get('Spaces') as unknown as { availableSpaces: Array<{ id: unknown }>; currentBooking: Record<string, unknown> }
+    spaces.currentBooking.spaceID = spaces.availableSpaces[0]?.id ?? null
+  })
+}
+
 function tomorrowAt(hour: number): string {
   const date = new Date()
   date.setDate(date.getDate() + 1)
@@ -82,7 +99,7 @@ const SCREENS: Record<string, { params?: Record<string, string>; prepare?: Prepa
   SitePicker: { prepare: (page) => signInFlow(page, INNOVATION_HUB) },
   MobileSignInCustomFields: { prepare: (page) => signInFlow(page, INNOVATION_HUB) },
   MobileSignInMessages: { prepare: (page) => signInFlow(page, INNOVATION_HUB) },
-  MobileSignInChanceOfPhoto: { prepare: (page) => signInFlow(page, INNOVATION_HUB) },
+  MobileSignInChanceOfPhoto: { prepare: (page) => signInFlow(page, INNOVATION_HUB).then(() => photoForEveryone(page)) },
   MobileSignInRejected: { params: { rejectMessages: ['Visitors with symptoms are asked to stay at home today.'] as unknown as string } },
   SpacesSiteList: {
     prepare: (page) =>
@@ -90,6 +107,7 @@ const SCREENS: Record<string, { params?: Record<string, string>; prepare?: Prepa
         currentBooking: { siteID: HEAD_OFFICE, occupancy: 1, allDay: true, startDate: tomorrowAt(9), endDate: tomorrowAt(17), spaceID: null, note: null, sendConfirmationEmail: false },
       }),
   },
+  SpacesBookingConfirm: { prepare: (page) => chooseFirstSpace(page) },
   SharedEvacOverview: { params: { evacId: '1' } },
   SharedEvacRollcall: { params: { evacId: '1' } },
   SharedEvacFinish: { params: { evacId: '1' } },
@@ -236,6 +254,16 @@ describe('layout at every size', () => {
     await page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     )
+    // Smooth scrolls (the calendar centring today) come to rest.
+    let last = ''
+    for (;;) {
+      const now = await page.evaluate(() =>
+        [window.scrollY, ...Array.from(document.querySelectorAll('[data-test="calendar-toolbar"]'), (strip) => strip.scrollLeft)].join(),
+      )
+      if (now === last) return
+      last = now
+      await page.waitForTimeout(150)
+    }
   }
 
   for (const size of SIZES) {
@@ -257,6 +285,7 @@ describe('layout at every size', () => {
             .filter((n): n is string => typeof n === 'string'),
         )
         const problems: string[] = []
+        const elsewhere: string[] = []
         for (const name of names) {
           if (LEFT_OUT[name]) continue
           const screen = SCREENS[name] ?? {}
@@ -270,9 +299,11 @@ describe('layout at every size', () => {
           // As the screen first shows, and the whole of it.
           await page.screenshot({ path: `${SHOTS}/${size.name}-${name}.png` })
           await page.screenshot({ path: `${SHOTS}/${size.name}-${name}-full.png`, fullPage: true })
+          if (shown !== name) elsewhere.push(`${name} led on to ${shown || 'a screen without name'}`)
           const found = await page.evaluate(inspect)
           for (const line of [...found.wide, ...found.covered]) problems.push(`${name}${shown !== name ? ` (shown: ${shown})` : ''}: ${line}`)
         }
+        if (elsewhere.length) console.log(`[layout ${size.name}] screens that lead on by themselves:\n  ${elsewhere.join('\n  ')}`)
         assert.deepEqual(problems, [], problems.join('\n'))
       } finally {
         await context.close()

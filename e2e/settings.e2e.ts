@@ -217,6 +217,43 @@ describe('settings', () => {
     assert.equal(await group.locator('[data-test="mute-reminders"]').count(), 0)
   })
 
+  it('a reminder that cannot be written keeps the dialog open and says so; the next try adds it once', async () => {
+    await h.seedToken()
+    await h.open('/settings')
+    await waitForRoute(h.page, 'SettingsPage')
+    await name().getByText('Alex Morgan').waitFor()
+    const group = h.page.locator('[data-test="reminders-group"]')
+    await group.locator('[data-test="add-a-reminder"]').click()
+    const dialog = h.page.getByRole('dialog')
+    await dialog.locator('[data-test="in-time"]').fill('09:15')
+    await dialog.locator('[data-day="2"]').click()
+    // The phone's storage refuses the next write of the settings.
+    await h.page.evaluate(() => {
+      const store = (globalThis as unknown as SettingsHandle).__vtl.store
+      const write = store.setItem.bind(store)
+      store.setItem = async (key: string, value: string) => {
+        if (key === 'settings') {
+          store.setItem = write
+          throw new Error('disk full')
+        }
+        return write(key, value)
+      }
+    })
+    await dialog.locator('[data-test="add-reminder"]').click()
+    await dialog.getByText('The reminder could not be saved. Please try again.').waitFor()
+    assert.equal(await group.locator('[data-test="reminder"]').count(), 0)
+    await h.checkA11y('reminder dialog, not saved')
+    await settled(h.page)
+    await h.screenshot('settings-reminder-not-saved')
+
+    await dialog.locator('[data-test="add-reminder"]').click()
+    await dialog.waitFor({ state: 'detached' })
+    await group.getByText('In: 09:15').waitFor()
+    assert.equal(await group.locator('[data-test="reminder"]').count(), 1)
+    const state = await device(h.page)
+    assert.equal(activeAccount(state)?.settings.scheduledReminders?.length, 1)
+  })
+
   it('three taps on the version line open the log, newest line first', async () => {
     await h.seedToken()
     await h.open('/settings')

@@ -62,12 +62,26 @@ async function connectedDevice(h: Harness): Promise<void> {
     const text = await (globalThis as unknown as VtlHandle).__vtl.store.getItem('settings')
     return Boolean(text && JSON.parse(text).userDetails?.length === 1)
   })
+  // Today's later sections have their answers: none is on its way when a test changes what the backend does.
+  await h.page.waitForFunction(() => !document.querySelector('.today-page [role="status"], .spaces-bookings__busy'))
+}
+
+/** Counts the page's backend requests still waiting for their end (answered, dropped or failed). */
+function openRequests(page: Page): () => number {
+  let open = 0
+  const mine = (url: string) => url.includes('/api/mobile/')
+  page.on('request', (request) => void (mine(request.url()) && open++))
+  page.on('requestfinished', (request) => void (mine(request.url()) && open--))
+  page.on('requestfailed', (request) => void (mine(request.url()) && open--))
+  return () => open
 }
 
 describe('setup screens', () => {
   let h: Harness
+  let requestsOpen: () => number
   before(async () => {
     h = await startHarness()
+    requestsOpen = openRequests(h.page)
     // The clock runs on its own; a test holds it still where a screen shows a state for a set time.
     await h.page.clock.install()
   })
@@ -208,8 +222,10 @@ describe('setup screens', () => {
 
   it('the no-network dialog opens over a connected screen on a request without answer and closes on the next success', async () => {
     await connectedDevice(h)
-    // Every request goes unanswered: a section of Today still loading must not close the dialog with a success.
+    // Every request goes unanswered from now on, and those already on their way end first: a section of Today
+    // still loading must not close the dialog with a late success.
     await h.control('faults', { path: '*', drop: true })
+    await until(async () => requestsOpen(), (open) => open === 0)
     void h.page.evaluate(() =>
       (globalThis as unknown as DeviceHandle).__vtl.backend.api.get('returning-visitors').catch(() => undefined),
     )

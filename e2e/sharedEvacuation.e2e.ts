@@ -4,15 +4,19 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { SCREENSHOT_DIR, startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { SCREENSHOT_DIR, currentRouteName, startHarness, until, waitForRoute, waitForTodayUser, type Harness, type VtlHandle } from './harness.ts'
 import { startEvacuation } from './sharedEvacuationSteps.ts'
+import { addAccount, switchTo } from './accountSteps.ts'
 
 const ALEX = '1'
 const SAM = 4
+/** Morgan Ellis of Harbourside Foods, the second organisation of the devserver. */
+const MORGAN = 21
 
 interface Snapshot {
   evacuation: { id: number; status: string; event_counter: number }
   evacuees: Array<{ id: number; name: string; status: string }>
+  marks: Array<{ evacueeId: number; status: string; userId: number }>
 }
 
 interface LoggedRequest {
@@ -193,6 +197,32 @@ describe('shared evacuation', () => {
     await until(() => ticked(h.page, first.name), Boolean, 30_000)
   })
 
+  it('a mark left unsent goes out after a restart onto Today, with no evacuation screen opened', async () => {
+    const id = await start()
+    await openRollCall(h.page)
+    const [first] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', status: 503 })
+    await card(h.page, first.name).locator('[data-test="status-tick"]').click()
+    await until(
+      () => h.page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.store.getItem('sharedEvacOutbox')),
+      (saved) => saved !== null && saved.includes(`evacuees/${first.id}`),
+    )
+    await h.control('faults', undefined, 'DELETE')
+    await h.open('/')
+    await waitForTodayUser(h.page, 'Alex Morgan')
+    const final = await until(
+      () => snapshot(id),
+      (s) => s.evacuees.find((e) => e.id === first.id)?.status === 'accounted_for',
+      30_000,
+    )
+    assert.deepEqual(final.marks.map((mark) => [mark.evacueeId, mark.status]), [[first.id, 'accounted_for']])
+    assert.equal(await currentRouteName(h.page), 'TodayPage')
+    await until(
+      () => h.page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.store.getItem('sharedEvacOutbox')),
+      (saved) => saved === null,
+    )
+  })
+
   it('three failures show the banner; a lost connection blocks until the channel is back, then the mark goes out', async () => {
     const id = await start()
     await openRollCall(h.page)
@@ -207,23 +237,111 @@ describe('shared evacuation', () => {
     await h.page.locator('[data-test="network-offline"]').waitFor()
     // The client reconnects by itself; the dialog then closes and the queue goes on without "Retry".
     await h.page.locator('[data-test="network-offline"]').waitFor({ state: 'hidden', timeout: 30_000 })
+    // The tick shows the tap at once; the backend has it once the queue has gone on.
     await until(() => ticked(h.page, first.name), Boolean, 30_000)
-    assert.equal((await snapshot(id)).evacuees.find((e) => e.id === first.id)?.status, 'accounted_for')
+    await until(() => snapshot(id), (s) => s.evacuees.find((e) => e.id === first.id)?.status === 'accounted_for', 30_000)
   })
 
-  it('a mark the backend refuses for good is dropped with a notice naming the person, and later marks go through', async () => {
+  it('a mark the backend refuses for good is dropped with a notice naming the person and why, and later marks go through', async () => {
     const id = await start()
     await openRollCall(h.page)
     const [first, second] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
     await h.control('faults', { path: `evacuations/${id}/evacuees/${first.id}`, method: 'PATCH', status: 422, times: 1 })
     await card(h.page, first.name).locator('[data-test="status-tick"]').click()
     await card(h.page, second.name).locator('[data-test="status-tick"]').click()
-    await h.page.getByText(`The server refused the change for ${first.name}`).waitFor()
+    // Refused as closed (422): the notice says so instead of asking for a mark that cannot be made.
+    await h.page.getByText(`${first.name} was not marked: the evacuation has been closed.`).waitFor()
     await until(() => ticked(h.page, second.name), Boolean)
     const tick = card(h.page, first.name).locator('[data-test="status-tick"]')
     await until(() => tick.getAttribute('aria-busy'), (busy) => busy === 'false')
     await tick.click()
     await until(() => ticked(h.page, first.name), Boolean)
+  })
+
+  it('a change to an account of another organisation: the new one marks at once, the earlier mark waits for its own account', async () => {
+    const problems: string[] = []
+    h.page.on('pageerror', (error) => problems.push(error.message))
+    h.page.on('console', (message) => {
+      if (message.type() === 'error' && /WebSocket/.test(message.text())) problems.push(message.text())
+    })
+    // Alex's account recorded on the device (Today's first configuration), then an evacuation from the tab bar.
+    await h.seedToken(await h.server.tokenFor(ALEX))
+    await h.open('/')
+    await waitForTodayUser(h.page, 'Alex Morgan')
+    await h.page.getByRole('navigation').getByRole('button', { name: 'Evacuation' }).click()
+    await waitForRoute(h.page, 'SharedEvac')
+    await h.page.getByText('Start an evacuation').click()
+    await waitForRoute(h.page, 'SharedEvacOverview')
+    const id = Number(/evacuations\/(\d+)\//.exec(h.page.url())?.[1])
+    await openRollCall(h.page)
+    const [first] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', status: 503 })
+    await card(h.page, first.name).locator('[data-test="status-tick"]').click()
+    await until(() => h.control<LoggedRequest[]>(`requests?path=evacuations/${id}/evacuees/${first.id}`), (list) => list.length >= 1)
+
+    const { code } = await h.control<{ code: string }>('invitations', { userId: MORGAN })
+    await addAccount(h.page, code, 'Morgan Ellis')
+    const attemptsAtSwitch = (await h.control<LoggedRequest[]>(`requests?path=evacuations/${id}/evacuees/${first.id}`)).length
+    await h.control('faults', undefined, 'DELETE')
+    // The earlier evacuation was left: its end reaches no phone, and so no dialog.
+    const { delivered } = await h.control<{ delivered: number }>('realtime/trigger', {
+      channel: `private-Evacuation.${id}`,
+      event: 'Evacuation\\EvacuationCompleteEvent',
+      data: {},
+    })
+    assert.equal(delivered, 0)
+
+    // Morgan's own organisation: its site, its evacuation, a mark that goes out at once.
+    await h.page.getByRole('navigation').getByRole('button', { name: 'Evacuation' }).click()
+    await waitForRoute(h.page, 'SharedEvac')
+    await h.page.getByRole('button', { name: 'Dock Kitchen' }).waitFor()
+    await h.page.getByText('Start an evacuation').click()
+    await waitForRoute(h.page, 'SharedEvacOverview')
+    const theirs = Number(/evacuations\/(\d+)\//.exec(h.page.url())?.[1])
+    await openRollCall(h.page)
+    const [mine] = (await snapshot(theirs)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await card(h.page, mine.name).locator('[data-test="status-tick"]').click()
+    await until(() => snapshot(theirs), (s) => s.evacuees.find((e) => e.id === mine.id)?.status === 'accounted_for')
+    await until(() => ticked(h.page, mine.name), Boolean)
+    assert.equal(await h.page.getByText('Evacuation ended').count(), 0)
+    // Nothing of the earlier account went out meanwhile.
+    assert.equal((await h.control<LoggedRequest[]>(`requests?path=evacuations/${id}/evacuees/${first.id}`)).length, attemptsAtSwitch)
+    assert.equal((await snapshot(id)).evacuees.find((e) => e.id === first.id)?.status, 'unaccounted_for')
+
+    // Back on Alex's account, the mark goes out, once.
+    await switchTo(h.page, 'Alex Morgan')
+    const final = await until(
+      () => snapshot(id),
+      (s) => s.evacuees.find((e) => e.id === first.id)?.status === 'accounted_for',
+      30_000,
+    )
+    assert.deepEqual(
+      final.marks.filter((mark) => mark.evacueeId === first.id).map((mark) => [mark.status, mark.userId]),
+      [['accounted_for', 1]],
+    )
+    assert.deepEqual(problems, [])
+  })
+
+  it('leaving the evacuation while its connection drops raises no error', async () => {
+    const problems: string[] = []
+    h.page.on('pageerror', (error) => problems.push(error.message))
+    h.page.on('console', (message) => {
+      if (message.type() === 'error' && /WebSocket/.test(message.text())) problems.push(message.text())
+    })
+    const id = await start()
+    await openRollCall(h.page)
+    const [first] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await card(h.page, first.name).locator('[data-test="status-tick"]').click()
+    await until(() => ticked(h.page, first.name), Boolean)
+    await h.control('realtime/drop', {})
+    await h.page.locator('[data-test="network-offline"]').waitFor({ state: 'hidden', timeout: 30_000 })
+    await h.page.locator('[data-test="shared-finish"]').click()
+    await waitForRoute(h.page, 'SharedEvacFinish')
+    await h.control('realtime/drop', {})
+    await h.page.getByText('Leave report').click()
+    await waitForRoute(h.page, 'SharedEvac')
+    await h.page.getByText('Start an evacuation').waitFor()
+    assert.deepEqual(problems, [])
   })
 
   it('a failed start and a failed load of the previous reports end their spinners and can be tried again', async () => {

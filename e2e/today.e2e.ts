@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, until, waitForRoute, type Harness } from './harness.ts'
+import { startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 const BASE = Date.parse('2026-05-20T11:00:00.000Z')
 const HEAD_OFFICE = { latitude: 53.47808, longitude: -2.24331 }
@@ -210,6 +210,57 @@ describe('Today and the calendar', () => {
     assert.equal(await page.getByText('No visitors due today').count(), 0)
     await failed.getByRole('button', { name: 'Retry' }).click()
     await page.getByText('No visitors due today').waitFor()
+  })
+
+  it('a refused location says where to allow it, and the sign-in card carries on once it is allowed', async () => {
+    const page = h.page
+    await h.seedToken(await h.server.tokenFor(ALEX))
+    // Asked before and refused: the browser's own setting, as the user left it.
+    await page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.store.setItem('promptedLocation', 'true'))
+    const cdp = await h.context.newCDPSession(page)
+    const { targetInfo } = await cdp.send('Target.getTargetInfo')
+    const setLocation = (setting: 'denied' | 'granted') =>
+      cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting, origin: h.server.url, browserContextId: targetInfo.browserContextId })
+    await setLocation('denied')
+    try {
+      await h.open('/today')
+      const card = page.locator('[data-test="mobile-sign-in-card"]')
+      await card.getByText('Mobile sign in is disabled because permission hasn’t been granted').waitFor()
+      // A browser page cannot open its browser's settings: the card says the way instead of offering a button.
+      await card.getByText('To allow it, open the settings of your phone or browser').waitFor()
+      assert.equal(await card.getByRole('button').count(), 0)
+      await h.checkA11y('TodayPage, location refused')
+      await h.screenshot('today-location-refused')
+
+      await setLocation('granted')
+      await card.getByRole('button', { name: 'Sign in to Head Office' }).waitFor()
+    } finally {
+      await h.context.grantPermissions(['geolocation'])
+      await cdp.detach()
+    }
+  })
+
+  it('a configuration without its organisation still draws Today; one without a usable user offers Retry', async () => {
+    const token = await h.server.tokenFor(ALEX)
+    const real = (await (
+      await fetch(`${h.server.url}/api/mobile/config-v2`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } })
+    ).json()) as Record<string, unknown>
+    const page = h.page
+
+    await h.control('faults', { path: 'config-v2', status: 200, body: { ...real, client: 'no-such-value' }, times: 2 })
+    await openAs(ALEX)
+    await page.getByText('Welcome back').waitFor()
+    await page.getByText('You are signed out').waitFor()
+    assert.equal(await page.locator('.today-page__logo').count(), 0)
+    await h.control('faults', undefined, 'DELETE')
+
+    await h.control('faults', { path: 'config-v2', status: 200, body: { ...real, returningVisitor: {} }, times: 1 })
+    await openAs(ALEX)
+    const failed = page.locator('[data-test="config-error"]')
+    await failed.waitFor()
+    assert.equal(await page.getByText('Welcome back').count(), 0)
+    await failed.getByRole('button', { name: 'Retry' }).click()
+    await page.getByText('Welcome back').waitFor()
   })
 
   it('counts the signed-out people of a sign-out-first group and lists them first', async () => {

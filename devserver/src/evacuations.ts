@@ -61,6 +61,8 @@ export interface Evacuation {
   offline_devices: { name: string }[]
   /** Tampering for tests: counters to skip before the next event, copies and delay of the next one. */
   tamper: { skip: number; duplicate: number; delayMs: number }
+  /** Every mark accepted, oldest first (for tests: what arrived, in which order, how often). */
+  marks: { evacueeId: number; status: EvacueeStatus; userId: number }[]
 }
 
 interface EvacuationState {
@@ -230,6 +232,7 @@ export function markEvacuee(ctx: DevContext, evacuation: Evacuation, userId: num
   if (!evacuee) throw new HttpError(404, `No evacuee with id ${evacueeId} in this evacuation.`)
   evacuee.status = status as EvacueeStatus
   evacuee.updated_by_id = userId
+  evacuation.marks.push({ evacueeId, status: evacuee.status, userId })
   const participant = join(ctx, evacuation, userId)
   broadcast(ctx, evacuation, EVENT.evacueeUpdated, { participant, evacuee: evacueeOf(evacuee), event_counter: nextCounter(evacuation) })
   return evacuee
@@ -336,6 +339,7 @@ export function registerEvacuations(app: FastifyInstance, ctx: DevContext): void
       participants: [creator],
       offline_devices: [],
       tamper: { skip: 0, duplicate: 0, delayMs: 0 },
+      marks: [],
     }
     state.list.push(evacuation)
     if (state.prepareMs !== null) setTimeout(() => makeReady(ctx, evacuation), state.prepareMs)
@@ -401,7 +405,7 @@ function registerEvacuationControl(app: FastifyInstance, ctx: DevContext): void 
 
   app.get<WithId>('/__control/evacuations/:id', async (request) => {
     const evacuation = findEvacuation(ctx, request.params.id)
-    return { ...snapshotOf(ctx, evacuation), tamper: evacuation.tamper }
+    return { ...snapshotOf(ctx, evacuation), tamper: evacuation.tamper, marks: evacuation.marks }
   })
 
   app.post<WithId>('/__control/evacuations/:id/ready', async (request) => {

@@ -92,7 +92,8 @@ export async function refreshConfig(options: RefreshOptions = {}): Promise<boole
   let adding = options.adding === true
   if (options.firstAccount) {
     // The saved accounts decide whether this is a first connection, so the start-up load must have finished.
-    await settings().whenLoaded()
+    // It usually has: then the request goes out at once.
+    if (!settings().isLoaded()) await settings().whenLoaded()
     adding = settings().userDetails.length === 0
   }
   return useConfigStore().fetchConfig(recordAccount(adding))

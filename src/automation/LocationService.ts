@@ -1,6 +1,6 @@
 // The phone's position in the foreground: the location permission as the app reports it, one position, and a
 // watch that reports every new position (the mobile sign-in card follows it while shown).
-import type { PermissionState, Positioning, PositionFailure } from 'src/platform'
+import type { PermissionState, Positioning, PositionFailure, Unsubscribe } from 'src/platform'
 import type { DeviceLocation } from 'src/core/devicePosition'
 
 export const PROMPTED_LOCATION_KEY = 'promptedLocation'
@@ -30,6 +30,10 @@ export const WATCH_TIMEOUT_MS = 5000
 export interface LocationServiceDeps {
   positioning: Positioning
   queryPermission(): Promise<PermissionState>
+  /** Told of the location permission's state whenever it may have changed. */
+  onPermissionChange?(listener: (state: PermissionState) => void): Unsubscribe
+  /** The app's page of the system settings, where a refusal is undone, when this device can open it. */
+  systemSettings?: { canOpen(): boolean; open(): Promise<boolean> }
   getItem(key: string): Promise<string | null>
   setItem(key: string, value: string): Promise<void>
 }
@@ -56,6 +60,20 @@ export class LocationService {
     // "Fetching location" for ever and nothing in the app would ever ask for the permission.
     else if (state === 'prompt') this.permission = 'NEED_PERMISSION'
     return this.permission
+  }
+
+  /** Calls `listener` with the state whenever the location permission may have changed; gives the way to stop. */
+  watchPermission(listener: (state: PermissionState) => void): Unsubscribe {
+    return this.deps.onPermissionChange?.(listener) ?? (() => undefined)
+  }
+
+  canOpenSettings(): boolean {
+    return this.deps.systemSettings?.canOpen() ?? false
+  }
+
+  /** Opens the system settings of the app; false when this device cannot. */
+  async openSettings(): Promise<boolean> {
+    return (await this.deps.systemSettings?.open().catch(() => false)) ?? false
   }
 
   /** Notes that the user has been asked for location access, so a later refusal reads as refused. */

@@ -28,6 +28,11 @@ export function createLocationService(platform: Platform, store: KeyValueStore):
   return new LocationService({
     positioning: required(platform.positioning, 'positioning'),
     queryPermission: () => platform.lifecycle.queryPermission('geolocation'),
+    onPermissionChange: (listener) => platform.lifecycle.onPermissionChange('geolocation', listener),
+    systemSettings: {
+      canOpen: () => platform.permissions?.canOpenSettings() ?? false,
+      open: async () => (await platform.permissions?.openSettings()) ?? false,
+    },
     getItem: (key) => store.getItem(key),
     setItem: (key, value) => store.setItem(key, value),
   })

@@ -77,6 +77,22 @@ describe('PdfViewer', () => {
     wrapper.unmount()
   })
 
+  it('fits the page to the width exactly at first, never wider, and zooms from there in tenths', async () => {
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390)
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700)
+    const wrapper = await openViewer()
+    const viewer = wrapper.vm as unknown as { scale: number }
+    // 612 pt = 816 px; the view keeps 12 px on either side.
+    expect(viewer.scale).toBeCloseTo((390 - 24) / 816, 6)
+    expect(816 * viewer.scale + 24).toBeLessThanOrEqual(390)
+    await press(wrapper, 'zoom-in')
+    expect(viewer.scale).toBe(0.5)
+    await press(wrapper, 'zoom-out', 2)
+    expect(viewer.scale).toBe(0.3)
+    width.mockRestore()
+    wrapper.unmount()
+  })
+
   it('shows the notice for 2000 ms, counted again from each press', async () => {
     const wrapper = await openViewer()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -181,7 +181,7 @@ describe('storing a configuration', () => {
     it('stores the configuration at once and asks for the layouts only after the screen', async () => {
       const drawn = deferred<void>()
       fakes.api
-        .answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Other' }), sites: [site(1, { hasSpace: true })] }))
+        .answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Other' }), sites: [site(1, { hasSpace: true })], layouts: [layout(9)] }))
         .answer('spaces/1', layout(1))
       const config = useConfigStore()
       config.deferLayoutsUntil(drawn.promise)

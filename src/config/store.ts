@@ -181,7 +181,8 @@ export const useConfigStore = defineStore('Config', () => {
       // configuration stored and the held layouts kept.
       if (run < newestStored) return
       newestStored = run
-      const update = afterStoring(saveConfig(config), sentWith, then)
+      // Not the answer's own layouts: the run's requests bring them.
+      const update = afterStoring(saveConfig({ ...config, layouts: undefined }), sentWith, then)
       await gate
       const siteLayouts = await fetchLayouts()
       if (run === newestStored) layouts.value = listOf<SiteLayout>(siteLayouts)

@@ -34,6 +34,13 @@ describe('finding people by any part of their name', () => {
     expect(search(query)).toEqual(found)
   })
 
+  it('answers a query typed letter by letter, deleted and changed as it answers the query afresh', () => {
+    const typing = createNameSearch(NAMES, (name) => name, 'en-gb')
+    for (const query of ['j', 'jo', 'jos', 'jose', 'jos', 'jo', 'joa', 'joa s', 'joa sm', 'sm', 'ss', 'e', 'er', 'r', '']) {
+      expect(typing(query), query).toEqual(createNameSearch(NAMES, (name) => name, 'en-gb')(query))
+    }
+  })
+
   it('gives the whole list, as it is, for an empty or blank query', () => {
     expect(search('')).toBe(NAMES)
     expect(search('   ')).toBe(NAMES)

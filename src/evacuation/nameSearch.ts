@@ -64,15 +64,32 @@ export function createNameSearch<T>(
     }
     return value
   })
+  // The last answer, as positions in the list: a query that only adds to the last one (the next letter typed)
+  // looks among those alone.
+  let last: { parts: string[]; found: number[] } | null = null
   return (query) => {
     const parts = queryParts(query, locale)
-    if (parts.length === 0) return people
-    const found: T[] = []
-    for (let i = 0; i < folded.length; i++) {
-      const name = folded[i]
-      if (parts.every((part) => name.includes(part))) found.push(people[i])
+    if (parts.length === 0) {
+      last = null
+      return people
     }
-    return found
+    const among = last !== null && last.parts.every((old) => parts.some((part) => part.includes(old))) ? last.found : null
+    const found: number[] = []
+    const count = among ? among.length : folded.length
+    for (let n = 0; n < count; n++) {
+      const i = among ? among[n] : n
+      const name = folded[i]
+      let all = true
+      for (const part of parts) {
+        if (!name.includes(part)) {
+          all = false
+          break
+        }
+      }
+      if (all) found.push(i)
+    }
+    last = { parts, found }
+    return found.map((i) => people[i])
   }
 }
 

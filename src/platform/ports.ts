@@ -68,6 +68,11 @@ export interface AppLifecycle {
   hideSplash(): Promise<void>
   /** The state of a system permission, asked without prompting the user. */
   queryPermission(name: 'geolocation' | 'camera' | 'notifications'): Promise<PermissionState>
+  /**
+   * Called with the permission's state whenever it may have changed: at once where the system tells (a browser's
+   * change event), else when the app comes back to the foreground (the user may have been to the settings).
+   */
+  onPermissionChange(name: 'geolocation' | 'camera' | 'notifications', listener: (state: PermissionState) => void): Unsubscribe
   /** Opens an address outside the app (the system browser, mail or phone app). */
   openUrl(url: string): Promise<void>
 }
@@ -382,6 +387,8 @@ export interface Permissions {
   request(name: DevicePermission): Promise<PermissionState>
   /** Opens this app's page of the system settings; false when this device has none the app can open. */
   openSettings(): Promise<boolean>
+  /** Whether `openSettings` can open them here, asked before offering a button for it. */
+  canOpenSettings(): boolean
 }
 
 export interface DeviceInfo {

@@ -20,7 +20,7 @@ const dialogs = vi.hoisted(() => ({
   openHeadlessLogModal: vi.fn(async () => undefined),
   openPermissionsModal: vi.fn(async () => undefined),
   openLanguagePicker: vi.fn(async () => undefined),
-  openReminderDialog: vi.fn(async () => undefined),
+  openReminderDialog: vi.fn(async (_save: (entry: { weekdays: number[]; inTime: string; outTime: string }) => Promise<void>): Promise<unknown> => undefined),
   confirmRollCallDiscard: vi.fn(async () => true),
 }))
 vi.mock('./settingsDialogs', () => dialogs)
@@ -128,7 +128,11 @@ describe('automation switches', () => {
 describe('weekly reminders', () => {
   it('no reminder, no mute switch; an added one is placed and brings the switch', async () => {
     connected()
-    dialogs.openReminderDialog.mockResolvedValueOnce({ weekdays: [1, 3], inTime: '08:30', outTime: '' } as never)
+    dialogs.openReminderDialog.mockImplementationOnce(async (save) => {
+      const entry = { weekdays: [1, 3], inTime: '08:30', outTime: '' }
+      await save(entry)
+      return entry
+    })
     const w = await mountPage()
     expect(w.find('[data-test="mute-reminders"]').exists()).toBe(false)
     await w.get('[data-test="add-a-reminder"]').trigger('click')

@@ -2,11 +2,15 @@
 import { services } from 'src/core/services'
 import { useSettingsStore } from './store'
 
-/** Stores a new weekly reminder and places the whole set again. */
+/**
+ * Stores a new weekly reminder and places the whole set again. Fails when the reminder could not be stored; once
+ * stored, a failure to place the notifications is only logged: they are placed again after the next
+ * configuration fetch, and a second try would store the reminder twice.
+ */
 export async function addReminder(weekdays: number[], inTime: string, outTime: string): Promise<void> {
   const { reminders } = services()
   await reminders.createReminder(weekdays, inTime, outTime)
-  await reminders.resetReminders()
+  await reminders.resetReminders().catch((error: unknown) => console.error('[settings] placing the reminders failed', error))
 }
 
 /** Deletes a reminder; once none is left, a mute has nothing to mute and is cleared. */

@@ -58,8 +58,9 @@ export function openLanguagePicker(current: string | null): Promise<string | und
   return openDialog<string>({ component: LanguagePicker, componentProps: { current } })
 }
 
-export function openReminderDialog(): Promise<ReminderEntry | undefined> {
-  return openDialog<ReminderEntry>({ component: ReminderDialog })
+/** The reminder dialog; `save` writes a complete entry, and the dialog gives the entry once it has been written. */
+export function openReminderDialog(save: (entry: ReminderEntry) => Promise<void>): Promise<ReminderEntry | undefined> {
+  return openDialog<ReminderEntry>({ component: ReminderDialog, componentProps: { save } })
 }
 
 /** Asks before a change of account deletes the local roll call; true to go on. */

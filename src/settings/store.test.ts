@@ -290,6 +290,17 @@ describe("the active account's settings", () => {
     expect(settings.activeUser?.settings.scheduledReminders).toEqual([reminder('r1')])
   })
 
+  it('a reminder that cannot be written is not kept, so another try adds it once', async () => {
+    const { settings } = await withActiveAccount()
+    await settings.storeScheduledReminder(reminder('r1', [1]))
+    fakes.store.failWrites = true
+    await expect(settings.storeScheduledReminder(reminder('r2'))).rejects.toThrow('disk full')
+    expect(settings.activeUser?.settings.scheduledReminders).toEqual([reminder('r1', [1])])
+    fakes.store.failWrites = false
+    await settings.storeScheduledReminder(reminder('r2'))
+    expect(settings.activeUser?.settings.scheduledReminders?.map((r) => r.id)).toEqual(['r1', 'r2'])
+  })
+
   it('an unknown reminder id changes nothing but still writes', async () => {
     const { settings } = await withActiveAccount()
     await settings.storeScheduledReminder(reminder('r1', [5]))

@@ -85,15 +85,26 @@ export const useSettingsStore = defineStore('Settings', () => {
 
   /** Reads the record back (start-up). Does not write; a converted older record is first written by the next change. */
   function loadSettings(): Promise<void> {
-    loading = readStored().catch((error: unknown) => {
-      console.error('[settings] loading failed', error)
-    })
+    loadSettled = false
+    loading = readStored()
+      .catch((error: unknown) => {
+        console.error('[settings] loading failed', error)
+      })
+      .then(() => {
+        loadSettled = true
+      })
     return loading
   }
 
   /** Settles once the start-up load has finished (at once when none was started). */
   function whenLoaded(): Promise<void> {
     return loading ?? Promise.resolve()
+  }
+
+  let loadSettled = true
+  /** Whether the start-up load has finished (or none was started): a screen can go on at once, without waiting a turn. */
+  function isLoaded(): boolean {
+    return loadSettled
   }
 
   // ----- monitoring restarts
@@ -267,10 +278,19 @@ export const useSettingsStore = defineStore('Settings', () => {
     return user.settings.scheduledReminders?.find((reminder) => reminder.id === reminderId)
   }
 
+  /** Adds a reminder to the active account; when it cannot be written it is not kept either, and this fails. */
   async function storeScheduledReminder(reminder: ScheduledReminder): Promise<void> {
-    await changeActive((user) => {
-      user.settings.scheduledReminders = [...(user.settings.scheduledReminders ?? []), reminder]
-    })
+    const user = activeUser.value
+    const before = user?.settings.scheduledReminders
+    try {
+      await changeActive((active) => {
+        active.settings.scheduledReminders = [...(active.settings.scheduledReminders ?? []), reminder]
+      })
+    } catch (error) {
+      // Kept only in memory, it would be written by the next change, and a second try would add it twice.
+      if (user) user.settings.scheduledReminders = before
+      throw error
+    }
   }
 
   async function removeScheduledReminder(reminderId: string): Promise<void> {
@@ -309,6 +329,7 @@ export const useSettingsStore = defineStore('Settings', () => {
 
   registerReset(reset)
   return {
+    isLoaded,
     userDetails,
     lastUserID,
     selectedLanguage,

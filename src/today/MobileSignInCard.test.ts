@@ -24,12 +24,34 @@ let permission: PermissionState
 let store: MapStore
 let pushed: string[]
 
+let permissionListeners: Array<(state: PermissionState) => void>
+/** What the device's settings can do: open (true), not be opened (false). */
+let settings: { canOpen: boolean; opened: number }
+
+/** The user changes the location permission in the system settings. */
+function allow(): void {
+  permission = 'granted'
+  for (const listener of permissionListeners) listener('granted')
+}
+
 function install(answer: ConfigResponse) {
   positioning = new BrowserPositioning()
   store = new MapStore()
+  permissionListeners = []
   const location = new LocationService({
     positioning,
     queryPermission: async () => permission,
+    onPermissionChange: (listener) => {
+      permissionListeners.push(listener)
+      return () => (permissionListeners = permissionListeners.filter((l) => l !== listener))
+    },
+    systemSettings: {
+      canOpen: () => settings.canOpen,
+      open: async () => {
+        settings.opened += 1
+        return settings.canOpen
+      },
+    },
     getItem: (key) => store.getItem(key),
     setItem: (key, value) => store.setItem(key, value),
   })
@@ -58,6 +80,7 @@ beforeEach(() => {
   })
   setActivePinia(createPinia())
   permission = 'granted'
+  settings = { canOpen: true, opened: 0 }
   pushed = []
 })
 
@@ -135,6 +158,34 @@ describe('MobileSignInCard', () => {
     expect(text(wrapper)).toContain('permission hasn’t been granted')
     expect(watch).not.toHaveBeenCalled()
     wrapper.unmount()
+  })
+
+  it.each([
+    ['can open its settings: the card offers them', true],
+    ['cannot open its settings: the card says where to allow it', false],
+  ])('refused on a device that %s, and carries on as soon as location is allowed', async (_what, canOpen) => {
+    settings.canOpen = canOpen
+    permission = 'denied'
+    install(configAnswer({ sites: [site(1), site(2)] }))
+    await store.setItem('promptedLocation', 'true')
+    const wrapper = await mountCard()
+    expect(text(wrapper)).toContain('permission hasn’t been granted')
+    expect(wrapper.find('[data-test="open-settings"]').exists()).toBe(canOpen)
+    expect(wrapper.find('[data-test="location-denied-how"]').exists()).toBe(!canOpen)
+    if (canOpen) {
+      await wrapper.get('[data-test="open-settings"]').trigger('click')
+      await flushPromises()
+      expect(settings.opened).toBe(1)
+    }
+
+    allow()
+    await flushPromises()
+    expect(text(wrapper)).toBe('Fetching location...')
+    positioning.setPosition(BETWEEN)
+    await flushPromises()
+    expect(text(wrapper)).toBe('Sign in to Site 2')
+    wrapper.unmount()
+    expect(permissionListeners).toEqual([])
   })
 
   it('a failure that is not a refusal clears the position, explains itself and retries 5 s later', async () => {

@@ -1,9 +1,11 @@
 // The mobile sign-in card's hold on the phone's position: permission, a watch while the card is shown, a retry
 // 5000 ms after a failure that is not a refusal, and a stop when the app leaves the foreground or the card goes.
+// A refusal undone while the card is shown (in the system settings) brings the card back at once.
 import { onBeforeUnmount, ref } from 'vue'
 import { AppEventBus } from 'src/core/eventBus'
 import type { DeviceLocation } from 'src/core/devicePosition'
 import type { LocationError, LocationPermission } from 'src/automation/LocationService'
+import type { PermissionState, Unsubscribe } from 'src/platform'
 
 export const CARD_RETRY_MS = 5000
 
@@ -12,6 +14,7 @@ export interface CardLocationDeps {
     getPermission(): Promise<LocationPermission>
     watchLocation(onPosition: (p: DeviceLocation) => void, onError: (e: LocationError) => void): void
     stopLocationWatch(): void
+    watchPermission?(listener: (state: PermissionState) => void): Unsubscribe
   }
   storeLocation(position: DeviceLocation): void
   clearLocation(): void
@@ -80,6 +83,11 @@ export function useCardLocation(deps: CardLocationDeps) {
     deps.location.stopLocationWatch()
   }
 
+  // Allowed again while refused or never asked: initialising finds it granted and starts the watch.
+  const stopPermissionWatch = deps.location.watchPermission?.((state) => {
+    if (state === 'granted' && permission.value !== 'PERMISSION_GRANTED') initialiseQuietly()
+  })
+
   AppEventBus.on('app-reloaded', initialiseQuietly)
   AppEventBus.on('app-moved-to-background', toBackground)
 
@@ -87,6 +95,7 @@ export function useCardLocation(deps: CardLocationDeps) {
     alive = false
     cancelRetry()
     deps.location.stopLocationWatch()
+    stopPermissionWatch?.()
     AppEventBus.off('app-reloaded', initialiseQuietly)
     AppEventBus.off('app-moved-to-background', toBackground)
   })

@@ -67,6 +67,28 @@ export class BrowserLifecycle implements AppLifecycle {
     window.open(url, '_blank', 'noopener,noreferrer')
   }
 
+  onPermissionChange(name: 'geolocation' | 'camera' | 'notifications', listener: (state: PermissionState) => void): Unsubscribe {
+    const permissions = globalThis.navigator?.permissions
+    if (!permissions) return () => undefined
+    let stopped = false
+    let status: PermissionStatus | null = null
+    const changed = () => {
+      if (status && !stopped) listener(status.state)
+    }
+    permissions
+      .query({ name: name as PermissionName })
+      .then((answer) => {
+        if (stopped) return
+        status = answer
+        answer.addEventListener('change', changed)
+      })
+      .catch((error: unknown) => console.warn('[lifecycle] permission changes cannot be followed', error))
+    return () => {
+      stopped = true
+      status?.removeEventListener('change', changed)
+    }
+  }
+
   async queryPermission(name: 'geolocation' | 'camera' | 'notifications'): Promise<PermissionState> {
     const permissions = globalThis.navigator?.permissions
     if (!permissions) return 'prompt'

@@ -42,6 +42,10 @@ export class BrowserPermissions implements Permissions {
   async openSettings(): Promise<boolean> {
     return false
   }
+
+  canOpenSettings(): boolean {
+    return false
+  }
 }
 
 function fromNotification(answer: NotificationPermission): PermissionState {

@@ -10,6 +10,7 @@ function fakeIntentPlugin() {
       deliver = listener
       return { remove }
     }),
+    openSettings: vi.fn(async () => undefined),
   }
   return { plugin, remove, send: (extras: Record<string, unknown>) => deliver?.(extras) }
 }

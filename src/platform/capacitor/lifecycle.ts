@@ -10,6 +10,8 @@ import type { AppIntent, AppLifecycle, PermissionState, Unsubscribe } from '../p
 /** The app's own native plugin (android/app/src/main/java/.../AppIntentPlugin.java): launch and new intents. */
 export interface AppIntentPlugin {
   addListener(event: 'intent', listener: (extras: Record<string, unknown>) => void): Promise<PluginListenerHandle>
+  /** Opens this app's page of the system settings (Android). */
+  openSettings(): Promise<void>
 }
 
 export const APP_INTENT_PLUGIN = 'AppIntent'
@@ -73,6 +75,15 @@ export class CapacitorLifecycle implements AppLifecycle {
   async openUrl(url: string): Promise<void> {
     // The web view hands '_system' targets to the system browser (or the app registered for the scheme).
     window.open(url, '_system')
+  }
+
+  onPermissionChange(name: 'geolocation' | 'camera' | 'notifications', listener: (state: PermissionState) => void): Unsubscribe {
+    // The phone tells nothing while the app is away; coming back from the settings is when it may have changed.
+    return handleOf(
+      App.addListener('resume', () => {
+        this.queryPermission(name).then(listener, (error: unknown) => console.warn('[lifecycle] permission query failed', error))
+      }),
+    )
   }
 
   async queryPermission(name: 'geolocation' | 'camera' | 'notifications'): Promise<PermissionState> {

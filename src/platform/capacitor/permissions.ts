@@ -1,11 +1,13 @@
 // Permissions on the phone: location at all times through the background geolocation provider (which asks for
 // "Always"), notifications and the camera through their plugins. iOS opens the app's settings page by its
-// address; Android has no address for it, so the settings screen explains the way instead.
-import { Capacitor } from '@capacitor/core'
+// address; Android has no address for it, so the app's own native plugin opens it (a native shell without that
+// plugin cannot, and the screens explain the way instead).
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Camera } from '@capacitor/camera'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import type { DevicePermission, PermissionState, Permissions } from '../ports'
 import { loadBackgroundGeolocationPlugin } from './backgroundGeolocationPlugin'
+import { APP_INTENT_PLUGIN, type AppIntentPlugin } from './lifecycle'
 
 /** The provider's authorisation states: 0 not determined, 1 restricted, 2 denied, 3 always, 4 when in use. */
 function fromAuthorization(status: number): PermissionState {
@@ -42,8 +44,16 @@ export class CapacitorPermissions implements Permissions {
   }
 
   async openSettings(): Promise<boolean> {
-    if (Capacitor.getPlatform() !== 'ios') return false
-    window.open('app-settings:', '_system')
+    if (Capacitor.getPlatform() === 'ios') {
+      window.open('app-settings:', '_system')
+      return true
+    }
+    if (!this.canOpenSettings()) return false
+    await registerPlugin<AppIntentPlugin>(APP_INTENT_PLUGIN).openSettings()
     return true
+  }
+
+  canOpenSettings(): boolean {
+    return Capacitor.getPlatform() === 'ios' || (Capacitor.getPlatform() === 'android' && Capacitor.isPluginAvailable(APP_INTENT_PLUGIN))
   }
 }

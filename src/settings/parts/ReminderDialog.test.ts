@@ -18,8 +18,8 @@ function type(test: string, value: string): void {
 }
 
 /** Opens the dialog and waits for it; gives the promise of its answer (wrapped, so awaiting this does not wait for it). */
-async function open() {
-  const answer = openReminderDialog()
+async function open(save: (entry: unknown) => Promise<void> = async () => undefined) {
+  const answer = openReminderDialog(save)
   await vi.waitFor(() => expect(find('[data-test="add-reminder"]')).not.toBeNull(), KIT_LOAD)
   return { answer }
 }
@@ -62,5 +62,31 @@ describe('ReminderDialog', () => {
     expect(error()).toBeNull()
     find<HTMLButtonElement>('[data-test="add-reminder"]')!.click()
     expect(await answer).toEqual({ weekdays: [1, 7], inTime: '08:30', outTime: '' })
+  })
+
+  it('closes only once the reminder is written; a failed write is said and the dialog stays for another try', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    let finish!: { resolve(): void; reject(error: unknown): void }
+    const save = vi.fn(() => new Promise<void>((resolve, reject) => (finish = { resolve, reject })))
+    const { answer } = await open(save)
+    let settled = false
+    void answer.then(() => (settled = true))
+    type('out-time', '17:00')
+    find<HTMLButtonElement>('[data-day="5"]')!.click()
+    await flushPromises()
+    find<HTMLButtonElement>('[data-test="add-reminder"]')!.click()
+    await flushPromises()
+    expect(save).toHaveBeenCalledWith({ weekdays: [5], inTime: '', outTime: '17:00' })
+    finish.reject(new Error('disk full'))
+    await flushPromises()
+    expect(settled).toBe(false)
+    expect(error()).toBe('The reminder could not be saved. Please try again.')
+
+    find<HTMLButtonElement>('[data-test="add-reminder"]')!.click()
+    await flushPromises()
+    expect(settled).toBe(false)
+    finish.resolve()
+    expect(await answer).toEqual({ weekdays: [5], inTime: '', outTime: '17:00' })
+    expect(save).toHaveBeenCalledTimes(2)
   })
 })
