@@ -3,6 +3,6 @@ import { createMemoryHistory, createRouter, type RouteMeta } from 'vue-router'
 import type { RouteName } from 'src/core/routeNames'
 import { routes } from 'src/shell/router'
 
-export function routeMetaOf(name: RouteName): RouteMeta {
-  return createRouter({ history: createMemoryHistory(), routes }).resolve({ name }).meta
+export function routeMetaOf(name: RouteName, params: Record<string, string> = {}): RouteMeta {
+  return createRouter({ history: createMemoryHistory(), routes }).resolve({ name, params }).meta
 }
