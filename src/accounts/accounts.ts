@@ -200,12 +200,6 @@ export async function reconnectSaved(): Promise<boolean> {
   return true
 }
 
-/** Whether a local evacuation roll call is kept, which a change of account throws away. */
-export async function hasRollCallInProgress(): Promise<boolean> {
-  const { REPORT_KEY, useEvacuationListStore } = await import('src/evacuation/store')
-  return useEvacuationListStore().report !== null || Boolean(await services().store.getItem(REPORT_KEY))
-}
-
 /**
  * Adds an account by invitation code. `accepted` runs once the code is taken (the dialog shows its success);
  * then the new account's configuration adds it and makes it active. When that fails, the previous account is

@@ -1,11 +1,18 @@
 // What the settings screen does around the account sequences: the questions asked first, the loading
 // veil, and the notices when something fails.
 import { hideLoading, showLoading } from 'src/components/kitServices'
-import { disconnectActive, hasRollCallInProgress, switchAccount } from 'src/accounts/accounts'
+import { disconnectActive, switchAccount } from 'src/accounts/accounts'
+import { services } from 'src/core/services'
 import { tellFailure } from 'src/setup/codeStates'
 import { translate } from 'src/i18n'
 import type { ConnectedUser } from './store'
 import { confirmRollCallDiscard } from './settingsDialogs'
+
+/** Whether a local evacuation roll call is kept, which a change of account throws away. */
+async function hasRollCallInProgress(): Promise<boolean> {
+  const { REPORT_KEY, useEvacuationListStore } = await import('src/evacuation/store')
+  return useEvacuationListStore().report !== null || Boolean(await services().store.getItem(REPORT_KEY))
+}
 
 /** The veil shows only when the work takes longer than this. */
 export const VEIL_DELAY_MS = 200
