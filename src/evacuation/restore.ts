@@ -9,7 +9,8 @@ function listOf<T>(value: unknown, ok: (item: unknown) => boolean): T[] {
   return Array.isArray(value) ? (value.filter(ok) as T[]) : []
 }
 
-function timerOf(value: unknown): SavedTimer | undefined {
+/** The stopwatch of a saved text, with safe defaults; none when it is not a record. */
+export function timerOf(value: unknown): SavedTimer | undefined {
   if (!isRecord(value)) return undefined
   return {
     deltaTime: typeof value.deltaTime === 'number' ? value.deltaTime : 0,

@@ -1,47 +1,59 @@
-// Writes the newest state of a record, never more than one device operation at a time: a change while a write is
-// pending or under way only marks the record as changed, and the write that follows takes the state as it stands
-// then. Removals go through the same single line, so a removal and a write always reach the device in the order
-// they were asked for, whatever order the device would finish overlapping ones in. A few writes in a row go out at
-// once; under a stream of changes they are spaced `spacingMs` apart. Callers never wait, and a write is taken only
-// once the screen has drawn the change. `flush` writes what is pending at once (the app is going to the
-// background), and tries again a write that failed.
+// Keeps a large record on the device as it changes, without writing it whole for every change. A change is noted
+// as an entry of a journal, written at once under a key of its own (a few bytes); now and then the journal is
+// folded into the record: the record is written whole, and the entries it now holds leave the journal.
+//
+// One device operation at a time, in the order asked for: a change noted while a write is under way is written
+// straight after it, with every other change that came meanwhile. The whole record is written when it is new
+// (before anything else, so no journal stands on the device without its record), when the journal has grown to
+// `foldAtEntries` entries, after `foldAfterMs` without a change, and on `flush` (the app is going to the
+// background). Removals go through the same line, so a removal and a write reach the device in the order asked for.
+// Callers never wait; a write that failed is tried again with the next change or flush.
+import type { JournalEntries } from './journal'
+
+export type RecordPart = 'whole' | 'journal'
 
 export interface SaveTarget {
-  /** The text to write, taken when the write starts (so it is the newest). */
+  /** The whole record's text as it stands now, every entry noted so far included; null without a record. */
   serialise(): string | null
-  write(text: string): Promise<void>
-  remove(): Promise<void>
+  /** The journal's text for these entries (never none). */
+  journal(entries: JournalEntries): string
+  write(part: RecordPart, text: string): Promise<void>
+  remove(part: RecordPart): Promise<void>
 }
 
 export interface SaverOptions {
-  /** Time between the starts of two writes under a stream of changes, ms. */
-  spacingMs?: number
-  /** Writes that may go out back to back before the spacing applies. */
-  burst?: number
-  /** Runs `work` once the screen has drawn what changed (default: the next task). */
-  afterPaint?: (work: () => void) => void
+  /** A journal of this many entries is folded into the record at once. */
+  foldAtEntries?: number
+  /** Time without a change after which the journal is folded into the record, ms. */
+  foldAfterMs?: number
 }
 
-export class CoalescingSaver {
-  private dirty = false
-  /** The last write failed: the device may hold an older state than memory. */
-  private failed = false
+interface Entry {
+  value: unknown
+  /** Which change set it, counted from the start of the run. */
+  change: number
+}
+
+export class JournalledSaver {
+  /** What changed since the record was last written whole. */
+  private entries = new Map<string, Entry>()
+  private changes = 0
+  private journalDirty = false
+  /** The device may hold a journal: one written in this run, or one found at start. */
+  private journalStored = false
+  /** The whole record is to be written. */
+  private wholeWanted = false
+  /** The record in memory is new and not on the device yet. */
+  private recordMissing = false
+  private retryJournal = false
+  private retryWhole = false
   /** A removal is asked for and not yet started; its callers wait on `removed`. */
   private removing = false
   private removed: Array<() => void> = []
   private writing: Promise<void> | null = null
-  /** Bumped by `discard`, so that a pending write for a deleted record is dropped. */
-  private generation = 0
-  /** Ends the wait before a write at once. */
-  private wake: (() => void) | null = null
-  /** A flush is waiting: no more pauses until it is done. */
-  private urgent = 0
-  private readonly spacingMs: number
-  private readonly burst: number
-  /** Writes allowed now without waiting, refilled one per `spacingMs`. */
-  private tokens: number
-  private refilledAt = Date.now()
-  private readonly afterPaint: (work: () => void) => void
+  private idle: ReturnType<typeof setTimeout> | null = null
+  private readonly foldAtEntries: number
+  private readonly foldAfterMs: number
   writes = 0
   bytes = 0
 
@@ -50,57 +62,124 @@ export class CoalescingSaver {
     private readonly onError: (error: unknown) => void,
     options: SaverOptions = {},
   ) {
-    this.spacingMs = options.spacingMs ?? 0
-    this.burst = Math.max(1, options.burst ?? 3)
-    this.tokens = this.burst
-    this.afterPaint = options.afterPaint ?? ((work) => setTimeout(work, 0))
+    this.foldAtEntries = Math.max(1, options.foldAtEntries ?? 500)
+    this.foldAfterMs = options.foldAfterMs ?? 10_000
   }
 
-  /** Marks the record changed; it is written soon, after the write under way if there is one. */
-  save(): void {
-    this.dirty = true
-    this.failed = false
+  /** Notes that `entry` now holds `value`; the journal with it is written at once. */
+  note(entry: string, value: unknown): void {
+    this.entries.set(entry, { value, change: ++this.changes })
+    this.journalDirty = true
+    this.retryJournal = false
+    if (this.retryWhole) {
+      this.retryWhole = false
+      this.wholeWanted = true
+    }
+    if (this.entries.size >= this.foldAtEntries) this.wholeWanted = true
+    this.foldWhenIdle()
     this.start()
   }
 
-  /** Writes what is pending now; settles once nothing is pending or under way. */
-  async flush(): Promise<void> {
-    this.urgent += 1
-    try {
-      if (this.failed) {
-        this.failed = false
-        this.dirty = true
-      }
-      this.start()
-      this.wake?.()
-      while (this.writing) await this.writing
-    } finally {
-      this.urgent -= 1
-    }
+  /** A new record replaces the stored one: it is written whole first, and the journal of the old one goes. */
+  replace(): void {
+    this.entries.clear()
+    this.recordMissing = true
+    this.wholeWanted = true
+    this.retryWhole = false
+    this.retryJournal = false
+    this.journalDirty = this.journalStored
+    this.start()
   }
 
   /**
-   * Drops any pending write and removes the stored record, after a write under way (so it cannot bring it back) and
-   * before any write asked for later (so a record saved just after the removal stays). Settles once removed.
+   * The journal found with the record at start, already applied to it: its entries stay in the journal until the
+   * next fold. `stored` says whether the device holds a journal at all (one that could not be read is removed).
+   */
+  restore(entries: JournalEntries, stored: boolean): void {
+    this.entries = new Map([...entries].map(([key, value]) => [key, { value, change: ++this.changes }]))
+    this.journalStored = stored
+    if (stored && this.entries.size === 0) {
+      this.journalDirty = true
+      this.start()
+    }
+    if (this.entries.size > 0) this.foldWhenIdle()
+  }
+
+  /** Writes what is pending and folds the journal into the record; settles once nothing is pending or under way. */
+  async flush(): Promise<void> {
+    this.stopIdle()
+    if (this.retryJournal) this.journalDirty = true
+    if (this.entries.size > 0 || this.recordMissing || this.retryWhole) this.wholeWanted = true
+    this.retryJournal = false
+    this.retryWhole = false
+    this.start()
+    while (this.writing) await this.writing
+  }
+
+  /**
+   * Drops what is pending and removes the stored record and its journal, after a write under way (so it cannot
+   * bring them back) and before any write asked for later. Settles once removed.
    */
   discard(): Promise<void> {
-    this.dirty = false
-    this.failed = false
-    this.generation += 1
+    this.stopIdle()
+    this.entries.clear()
+    this.journalDirty = false
+    this.wholeWanted = false
+    this.recordMissing = false
+    this.retryJournal = false
+    this.retryWhole = false
     this.removing = true
     const done = new Promise<void>((resolve) => this.removed.push(resolve))
     this.start()
-    // A removal does not wait for the spacing of writes.
-    this.wake?.()
     return done
   }
 
   get pending(): boolean {
-    return this.dirty || this.removing || this.writing !== null
+    return this.hasWork() || this.writing !== null
+  }
+
+  /** How many entries the journal holds. */
+  get journalSize(): number {
+    return this.entries.size
+  }
+
+  private hasWork(): boolean {
+    return this.removing || this.journalDirty || this.wholeWanted
   }
 
   private start(): void {
-    if (!this.writing && (this.dirty || this.removing)) this.writing = this.run()
+    if (!this.writing && this.hasWork()) this.writing = this.run()
+  }
+
+  private foldWhenIdle(): void {
+    this.stopIdle()
+    this.idle = setTimeout(() => {
+      this.idle = null
+      if (this.entries.size === 0) return
+      this.wholeWanted = true
+      this.start()
+    }, this.foldAfterMs)
+  }
+
+  private stopIdle(): void {
+    if (this.idle !== null) clearTimeout(this.idle)
+    this.idle = null
+  }
+
+  private async run(): Promise<void> {
+    // `writing` is set before anything below can finish.
+    await null
+    try {
+      while (this.hasWork()) {
+        if (this.removing) await this.removeNow()
+        // A new record goes before its journal; a fold waits for the journal writes asked for before it.
+        else if (this.wholeWanted && (this.recordMissing || !this.journalDirty)) await this.writeWhole()
+        else if (this.journalDirty) await this.writeJournal()
+        else this.wholeWanted = false
+      }
+    } finally {
+      this.writing = null
+    }
   }
 
   private async removeNow(): Promise<void> {
@@ -108,7 +187,10 @@ export class CoalescingSaver {
     const waiting = this.removed
     this.removed = []
     try {
-      await this.target.remove()
+      // The record first: a removal cut short leaves at most a journal without its record, which is never read.
+      await this.target.remove('whole')
+      await this.target.remove('journal')
+      this.journalStored = false
     } catch (error) {
       this.onError(error)
     } finally {
@@ -116,71 +198,51 @@ export class CoalescingSaver {
     }
   }
 
-  private refill(): void {
-    if (this.spacingMs <= 0) {
-      this.tokens = this.burst
+  private async writeWhole(): Promise<void> {
+    this.wholeWanted = false
+    const upTo = this.changes
+    const text = this.target.serialise()
+    if (text === null) {
+      this.recordMissing = false
       return
     }
-    const now = Date.now()
-    const earned = Math.floor((now - this.refilledAt) / this.spacingMs)
-    if (earned > 0) {
-      this.tokens = Math.min(this.burst, this.tokens + earned)
-      this.refilledAt += earned * this.spacingMs
-    }
-    if (this.tokens >= this.burst) this.refilledAt = now
-  }
-
-  /** How long until the next write may start, ms. */
-  private waitForToken(): number {
-    this.refill()
-    return this.tokens >= 1 ? 0 : Math.max(0, this.refilledAt + this.spacingMs - Date.now())
-  }
-
-  private pause(ms: number): Promise<void> {
-    if (this.urgent > 0 || this.removing) return Promise.resolve()
-    return new Promise<void>((resolve) => {
-      let settled = false
-      const done = () => {
-        if (settled) return
-        settled = true
-        clearTimeout(timer)
-        this.wake = null
-        resolve()
-      }
-      this.wake = done
-      const timer = setTimeout(() => this.afterPaint(done), ms)
-    })
-  }
-
-  private async run(): Promise<void> {
+    this.count(text)
     try {
-      while (this.dirty || this.removing) {
-        if (this.removing) {
-          await this.removeNow()
-          continue
-        }
-        // Changes made meanwhile go out in the same write.
-        await this.pause(this.waitForToken())
-        // A removal asked for during the pause goes first; the change, if still wanted, follows it.
-        if (this.removing || !this.dirty) continue
-        this.dirty = false
-        const generation = this.generation
-        const text = this.target.serialise()
-        if (text === null || generation !== this.generation) continue
-        this.refill()
-        this.tokens = Math.max(0, this.tokens - 1)
-        this.writes += 1
-        this.bytes += text.length
-        try {
-          await this.target.write(text)
-        } catch (error) {
-          // Kept for the next change or flush: the state in memory is newer than the device's.
-          if (!this.dirty && generation === this.generation) this.failed = true
-          this.onError(error)
-        }
-      }
-    } finally {
-      this.writing = null
+      await this.target.write('whole', text)
+    } catch (error) {
+      this.retryWhole = true
+      this.onError(error)
+      return
     }
+    // A removal asked for meanwhile has dropped the entries already.
+    if (this.removing) return
+    this.recordMissing = false
+    for (const [key, entry] of this.entries) if (entry.change <= upTo) this.entries.delete(key)
+    // The journal on the device now holds nothing the record lacks: it is written again without what was folded.
+    if (this.journalStored) this.journalDirty = true
+  }
+
+  private async writeJournal(): Promise<void> {
+    this.journalDirty = false
+    try {
+      if (this.entries.size === 0) {
+        if (!this.journalStored) return
+        await this.target.remove('journal')
+        this.journalStored = false
+        return
+      }
+      const text = this.target.journal(new Map([...this.entries].map(([key, entry]) => [key, entry.value])))
+      this.count(text)
+      this.journalStored = true
+      await this.target.write('journal', text)
+    } catch (error) {
+      this.retryJournal = true
+      this.onError(error)
+    }
+  }
+
+  private count(text: string): void {
+    this.writes += 1
+    this.bytes += text.length
   }
 }

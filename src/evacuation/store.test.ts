@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useConfigStore } from 'src/config/store'
 import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { site, visitor } from 'src/config/fixtures'
-import { REPORT_KEY, SET_ASIDE_KEY, useEvacuationListStore } from './store'
+import { JOURNAL_KEY } from './journal'
+import { FOLD_AFTER_MS, FOLD_AT_ENTRIES, REPORT_KEY, SET_ASIDE_KEY, useEvacuationListStore } from './store'
 import { useTimerStore } from './timer'
 import { fireGroup, fireList, firePoint, person } from './fixtures'
 import { progressSummary } from './summary'
@@ -200,7 +201,7 @@ describe('saving and restoring', () => {
     expect(fakes.store.json(REPORT_KEY)).toMatchObject({ comments: 'Left by the back door' })
   })
 
-  it('writes only the newest state when marks come faster than the device writes', async () => {
+  it('writes only the newest journal when marks come faster than the device writes', async () => {
     const store = await started({ visitors: [person(), person(), person(), person()] })
     await settle()
     const held: Array<() => void> = []
@@ -212,30 +213,33 @@ describe('saving and restoring', () => {
     // The first write is held by the device while three more marks come in.
     await vi.waitFor(() => expect(held).toHaveLength(1))
     others.forEach((v) => store.toggleVisitorRollCall(v.uid))
-    const flushed = store.flushReport()
     held.shift()!()
     await vi.waitFor(() => expect(held).toHaveLength(1))
     held.shift()!()
-    await flushed
-    const written = fakes.store.writes.slice(before).map(([, text]) => JSON.parse(text) as { visitors: { checked: boolean }[] })
-    expect(written.map((report) => report.visitors.filter((v) => v.checked).length)).toEqual([1, 4])
+    await vi.waitFor(() => expect(fakes.store.writes.length).toBe(before + 2))
+    fakes.store.setItem = write
+    const written = fakes.store.writes.slice(before)
+    expect(written.map(([key]) => key)).toEqual([JOURNAL_KEY, JOURNAL_KEY])
+    expect(written.map(([, text]) => (JSON.parse(text) as { marks: unknown[] }).marks.length)).toEqual([1, 4])
   })
 
-  it('under ten marks a second writes a few times a second, the last write holding every mark', async () => {
-    const store = await started({ visitors: Array.from({ length: 10 }, () => person()) })
+  it('each mark of a large list begins a small write at once, without a timer, and leaves the report as it was', async () => {
+    const store = await started({ visitors: Array.from({ length: 2000 }, (_, i) => person({ name: `Person ${i}` })) })
     await settle()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date', 'requestAnimationFrame'] })
+    const report = fakes.store.entries.get(REPORT_KEY)
     const before = fakes.store.writes.length
-    for (const visitor of store.report!.visitors) {
+    for (const [n, visitor] of store.report!.visitors.slice(0, 10).entries()) {
       store.toggleVisitorRollCall(visitor.uid)
-      await vi.advanceTimersByTimeAsync(100)
+      // No timer runs: the write of each mark is with the device after two turns of the promise queue.
+      await Promise.resolve()
+      await Promise.resolve()
+      expect(fakes.store.writes.length).toBe(before + n + 1)
     }
-    await vi.advanceTimersByTimeAsync(1000)
     const written = fakes.store.writes.slice(before)
-    expect(written.length).toBeGreaterThanOrEqual(2)
-    expect(written.length).toBeLessThanOrEqual(7)
-    const last = JSON.parse(written.at(-1)![1]) as { visitors: { checked: boolean }[] }
-    expect(last.visitors.every((v) => v.checked)).toBe(true)
+    expect(written.every(([key, text]) => key === JOURNAL_KEY && text.length < 1024)).toBe(true)
+    expect(fakes.store.entries.get(REPORT_KEY)).toBe(report)
+    expect((fakes.store.json(JOURNAL_KEY) as { marks: unknown[] }).marks).toHaveLength(10)
   })
 
   it('writes a pending save at once when the app leaves the foreground, without waiting for a timer', async () => {
@@ -257,6 +261,7 @@ describe('saving and restoring', () => {
     await settle()
     expect(store.report).toBeNull()
     expect(fakes.store.entries.has(REPORT_KEY)).toBe(false)
+    expect(fakes.store.entries.has(JOURNAL_KEY)).toBe(false)
   })
 
   it('a report deleted while a write was still on its way to the device is not read back', async () => {
@@ -324,6 +329,136 @@ describe('saving and restoring', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('the saved report was set aside'))
     await vi.waitFor(() => expect(fakes.store.entries.get(SET_ASIDE_KEY)).toBe(text))
     expect(fakes.store.entries.has(REPORT_KEY)).toBe(false)
+  })
+})
+
+describe('the journal beside the report', () => {
+  /** A new run of the app on the same device: the stores start empty and read the device. */
+  async function restarted() {
+    setActivePinia(createPinia())
+    useConfigStore().sites = [site(4, { name: 'Head Office' })]
+    const again = useEvacuationListStore()
+    await again.loadReportFromDevice()
+    return again
+  }
+
+  const marks = (store: ReturnType<typeof useEvacuationListStore>) => store.report!.visitors.map((v) => [v.name, v.checked])
+
+  it('gives back every change of a run ended before its saves settled, and folds them in on the next settle', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const store = await started({ visitors: [person({ name: 'A' }), person({ name: 'B' }), person({ name: 'C' })] })
+    await settle()
+    const [a, b, c] = store.report!.visitors
+    store.toggleVisitorRollCall(a.uid)
+    store.toggleVisitorRollCall(c.uid)
+    store.toggleVisitorRollCall(c.uid)
+    store.toggleVisitorRollCall(b.uid)
+    store.storeReportComments('Door 3 blocked')
+    store.keepCommentsDraft('Door 3 blocked, use')
+    useTimerStore().startTimer()
+    vi.advanceTimersByTime(7000)
+    useTimerStore().pauseTimer()
+    // Ended once the journal holding the last change is on the device, the report not yet written again.
+    await vi.waitFor(() => expect(fakes.store.json(JOURNAL_KEY)).toMatchObject({ timer: { isPaused: true } }))
+    expect(fakes.store.json(REPORT_KEY)).toMatchObject({ comments: '', visitors: [{ checked: false }, { checked: false }, { checked: false }] })
+
+    const again = await restarted()
+    expect(marks(again)).toEqual([['A', true], ['B', true], ['C', false]])
+    expect(again.report).toMatchObject({ comments: 'Door 3 blocked', commentsDraft: 'Door 3 blocked, use' })
+    expect(useTimerStore()).toMatchObject({ isRunning: true, isPaused: true, deltaTime: 7000 })
+    await again.flushReport()
+    expect(fakes.store.entries.has(JOURNAL_KEY)).toBe(false)
+    expect(fakes.store.json(REPORT_KEY)).toMatchObject({
+      comments: 'Door 3 blocked',
+      commentsDraft: 'Door 3 blocked, use',
+      visitors: [{ checked: true }, { checked: true }, { checked: false }],
+    })
+  })
+
+  it('opens a report saved whole without a journal, as earlier runs of this build leave it', async () => {
+    fakes.store.entries.set(
+      REPORT_KEY,
+      JSON.stringify({
+        createdAt: '2024-03-05T14:07:00.000Z',
+        createdBy: 'Marshal Mo',
+        siteId: 4,
+        siteName: 'Head Office',
+        comments: 'Kept',
+        groups: [fireGroup(1)],
+        points: [],
+        timer: { deltaTime: 0, startTime: null, isRunning: false, isPaused: false, durationAsString: '0m 0s' },
+        visitors: [
+          { ...person({ name: 'A' }), uid: 'u1', checked: true },
+          { ...person({ name: 'B' }), uid: 'u2', checked: false },
+        ],
+      }),
+    )
+    const store = await restarted()
+    expect(marks(store)).toEqual([['A', true], ['B', false]])
+    expect(store.report!.comments).toBe('Kept')
+    store.toggleVisitorRollCall('u2')
+    await vi.waitFor(() => expect(fakes.store.json(JOURNAL_KEY)).toMatchObject({ marks: [[1, 1]] }))
+  })
+
+  it('folds the journal into the report after a quiet spell and once it holds enough marks', async () => {
+    const store = await started({ visitors: Array.from({ length: FOLD_AT_ENTRIES + 1 }, (_, i) => person({ name: `P${i}` })) })
+    await settle()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    const people = store.report!.visitors
+    const savedMarks = () => (fakes.store.json(REPORT_KEY) as { visitors: { checked: boolean }[] }).visitors.filter((v) => v.checked).length
+    store.toggleVisitorRollCall(people[0].uid)
+    await vi.advanceTimersByTimeAsync(FOLD_AFTER_MS - 1)
+    expect(savedMarks()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.waitFor(() => expect(fakes.store.entries.has(JOURNAL_KEY)).toBe(false))
+    expect(savedMarks()).toBe(1)
+
+    const reports = () => fakes.store.writes.filter(([key]) => key === REPORT_KEY).length
+    const before = reports()
+    for (const visitor of people.slice(1)) store.toggleVisitorRollCall(visitor.uid)
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.waitFor(() => expect(reports()).toBe(before + 1))
+    expect(savedMarks()).toBe(people.length)
+  })
+
+  it.each([
+    ['text that is not JSON', () => '{"report":', [['A', true], ['B', false]], "the roll call's journal was dropped (not JSON)"],
+    ['a record that is not a journal', () => '[[1,1]]', [['A', true], ['B', false]], "the roll call's journal was dropped (not a record)"],
+    [
+      'the journal of another report',
+      (identity: string) => JSON.stringify({ report: `${identity}x`, marks: [[1, 1]] }),
+      [['A', true], ['B', false]],
+      "the roll call's journal was dropped (of another report)",
+    ],
+    [
+      'entries that are not marks beside good ones',
+      (identity: string) => JSON.stringify({ report: identity, marks: [[1, 1], [0, 'no'], [7, 1], 'junk', [-1, 0]], comments: 4 }),
+      [['A', true], ['B', true]],
+      "5 unreadable entries of the roll call's journal were dropped",
+    ],
+  ])('a journal holding %s loses at most its own entries, never the report', async (_what, journal, expected, warning) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const store = await started({ visitors: [person({ name: 'A' }), person({ name: 'B' })] })
+    store.toggleVisitorRollCall(store.report!.visitors[0].uid)
+    store.storeReportComments('Kept')
+    await settle()
+    const saved = fakes.store.json(REPORT_KEY) as { createdAt: string }
+    fakes.store.entries.set(JOURNAL_KEY, journal(`${saved.createdAt}|4|2`))
+    const again = await restarted()
+    expect(marks(again)).toEqual(expected)
+    expect(again.report!.comments).toBe('Kept')
+    expect(warn).toHaveBeenCalledWith(`[evacuation] ${warning}`)
+    // The next change writes a journal of this report in its place.
+    again.toggleVisitorRollCall(again.report!.visitors[0].uid)
+    await vi.waitFor(() => expect(fakes.store.json(JOURNAL_KEY)).toMatchObject({ report: `${saved.createdAt}|4|2`, marks: expect.arrayContaining([[0, 0]]) }))
+  })
+
+  it('a journal left without its report is removed, and never reaches a report made later', async () => {
+    fakes.store.entries.set(JOURNAL_KEY, JSON.stringify({ report: 'old|4|1', marks: [[0, 1]] }))
+    const store = useEvacuationListStore()
+    await store.loadReportFromDevice()
+    expect(store.report).toBeNull()
+    await vi.waitFor(() => expect(fakes.store.entries.has(JOURNAL_KEY)).toBe(false))
   })
 })
 

@@ -1,13 +1,26 @@
 // The local roll call: the site's fire list turned into one report, the marks and comments kept in it, the
-// report saved on the device as it changes (so it survives the app being ended), and every count and list the
-// screens and the report document show.
+// report saved on the device as it changes (so it survives the app being ended at any moment: each change is in a
+// journal beside the report before the next frame), and every count and list the screens and the report document
+// show.
 import { defineStore } from 'pinia'
 import { computed, reactive, shallowRef, toRaw, triggerRef, watch } from 'vue'
 import dayjs from 'dayjs'
 import { api, services } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { translate } from 'src/i18n'
-import { CoalescingSaver } from './saver'
+import {
+  COMMENTS_ENTRY,
+  DRAFT_ENTRY,
+  JOURNAL_KEY,
+  TIMER_ENTRY,
+  applyJournal,
+  journalText,
+  markEntry,
+  readJournal,
+  reportIdentity,
+  type JournalEntries,
+} from './journal'
+import { JournalledSaver } from './saver'
 import { makeReportFile, preloadReportPictures, shareReportFile, type ReportFile } from './reportExport'
 import type { ReportForm } from './reportHtml'
 import { parseSavedReport } from './restore'
@@ -64,23 +77,10 @@ export function readFireList(answer: unknown): FireList {
   }
 }
 
-/** Least time between two saves of the report, ms: fast ticking of a large list writes a few times a second. */
-export const SAVE_SPACING_MS = 300
-
-/** Runs `work` once the screen has drawn the change (at the latest after 250 ms, and at once in a hidden page). */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
-    setTimeout(work, 0)
-    return
-  }
-  const fallback = setTimeout(work, 250)
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      clearTimeout(fallback)
-      work()
-    }, 0),
-  )
-}
+/** A journal of this many changes is folded into the report (a few kilobytes; the report is about 200 bytes a person). */
+export const FOLD_AT_ENTRIES = 500
+/** After this long without a change the journal is folded into the report, ms. */
+export const FOLD_AFTER_MS = 10_000
 
 export type CreateResult = { ok: true } | { ok: false; error: unknown }
 
@@ -97,6 +97,8 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
   let uidIndex = new Map<string, number>()
   /** Counts every replacement of the report, so a slow read of the device can tell it has been overtaken. */
   let reportGeneration = 0
+  /** Which report the journal's entries belong to. */
+  let identity = ''
 
   // Each person's saved text is kept until their mark changes, so a save of a large report joins texts rather
   // than writing every person out again.
@@ -111,7 +113,8 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     return saved
   }
 
-  const saver = new CoalescingSaver(
+  const keyOf = (part: 'whole' | 'journal') => (part === 'whole' ? REPORT_KEY : JOURNAL_KEY)
+  const saver = new JournalledSaver(
     {
       serialise: () => {
         const current = report.value
@@ -120,11 +123,12 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
         const head = JSON.stringify({ ...rest, timer: timer.saved() })
         return `${head.slice(0, -1)},"visitors":[${people.map(visitorText).join(',')}]}`
       },
-      write: (value) => services().store.setItem(REPORT_KEY, value),
-      remove: () => services().store.removeItem(REPORT_KEY),
+      journal: (entries: JournalEntries) => journalText(identity, entries),
+      write: (part, value) => services().store.setItem(keyOf(part), value),
+      remove: (part) => services().store.removeItem(keyOf(part)),
     },
     (error) => console.error('[evacuation] saving the report failed', error),
-    { spacingMs: SAVE_SPACING_MS, afterPaint },
+    { foldAtEntries: FOLD_AT_ENTRIES, foldAfterMs: FOLD_AFTER_MS },
   )
 
   function setReport(next: EvacReport | null): void {
@@ -138,6 +142,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
       }
     }
     uidIndex = new Map(next?.visitors.map((visitor, index) => [visitor.uid, index]) ?? [])
+    identity = next ? reportIdentity(next) : ''
     reportGeneration += 1
     report.value = next
     if (next) {
@@ -260,7 +265,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
       points: list.evacuation_points,
     }
     setReport(next)
-    saver.save()
+    saver.replace()
     return { ok: true }
   }
 
@@ -271,7 +276,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     const visitor = current.visitors[at]
     visitor.checked = !visitor.checked
     visitorTexts.delete(toRaw(visitor))
-    saver.save()
+    saver.note(markEntry(at), visitor.checked)
   }
 
   /** Sets the comments and saves them with the report. */
@@ -281,7 +286,8 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     current.comments = comments
     delete current.commentsDraft
     triggerRef(report)
-    saver.save()
+    saver.note(COMMENTS_ENTRY, comments)
+    saver.note(DRAFT_ENTRY, '')
   }
 
   /** Keeps the comments as they are typed (saved with the report, not yet its comments); empty text drops them. */
@@ -290,7 +296,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     if (!current || (current.commentsDraft ?? '') === draft) return
     if (draft) current.commentsDraft = draft
     else delete current.commentsDraft
-    saver.save()
+    saver.note(DRAFT_ENTRY, draft)
   }
 
   function deleteReport(): Promise<void> {
@@ -298,11 +304,12 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     return saver.discard()
   }
 
+  /** Writes the whole report now (its journal folded in). */
   function saveReportToDevice(): void {
-    saver.save()
+    void saver.flush()
   }
 
-  /** Writes a pending save now (the app is leaving the foreground); settles once it is written. */
+  /** Writes what is pending and folds the journal into the report (the app is leaving the foreground); settles once written. */
   function flushReport(): Promise<void> {
     return saver.flush()
   }
@@ -311,16 +318,22 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     if (report.value) return
     const generation = reportGeneration
     let value: string | null
+    let journal: string | null
     try {
       // A removal or write still on its way to the device lands first, so a deleted report is not read back.
       if (saver.pending) await saver.flush()
-      value = await services().store.getItem(REPORT_KEY)
+      ;[value, journal] = await Promise.all([services().store.getItem(REPORT_KEY), services().store.getItem(JOURNAL_KEY)])
     } catch (error) {
       console.error('[evacuation] reading the saved report failed', error)
       return
     }
     // A report made or deleted while the stored one was being read is newer.
-    if (value === null || generation !== reportGeneration) return
+    if (generation !== reportGeneration) return
+    if (value === null) {
+      // A journal without its report (a deletion cut short) goes.
+      if (journal !== null) saver.restore(new Map(), true)
+      return
+    }
     const parsed = parseSavedReport(value)
     if ('problem' in parsed) {
       console.warn(`[evacuation] the saved report was set aside (${parsed.problem}); starting without one`)
@@ -332,8 +345,21 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
         .catch((error: unknown) => console.error('[evacuation] setting the saved report aside failed', error))
       return
     }
-    const { timer: savedTimer, ...restored } = parsed.report
+    const { timer: reportTimer, ...restored } = parsed.report
+    // The journal holds the changes made since the report was written whole; one that cannot be read loses only
+    // those, never the report.
+    let entries: JournalEntries = new Map()
+    if (journal) {
+      const read = readJournal(journal, reportIdentity(restored), restored.visitors.length)
+      if ('problem' in read) console.warn(`[evacuation] the roll call's journal was dropped (${read.problem})`)
+      else {
+        if (read.skipped > 0) console.warn(`[evacuation] ${read.skipped} unreadable entries of the roll call's journal were dropped`)
+        entries = read.entries
+      }
+    }
+    const savedTimer = applyJournal(restored, entries) ?? reportTimer
     setReport(restored)
+    saver.restore(entries, journal !== null)
     // The stopwatch of this run wins; a fresh run takes up the one saved with the report (which is not a change
     // to save again).
     if (savedTimer && !timer.isRunning) {
@@ -365,7 +391,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
   watch(timerRun, (run) => {
     if (run === timerSaved) return
     timerSaved = run
-    if (report.value) saver.save()
+    if (report.value) saver.note(TIMER_ENTRY, timer.saved())
   })
 
   // The app may be ended soon after it leaves the foreground: a pending save is written then.
@@ -405,7 +431,6 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     hasSavedReport,
     exportReport,
     shareReport,
-    saveStats: () => ({ writes: saver.writes, bytes: saver.bytes }),
     reset,
   }
 })

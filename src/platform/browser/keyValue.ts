@@ -12,6 +12,17 @@ import { readLegacySqlite } from './legacySqlite'
 
 type Work<T> = (store: IDBObjectStore) => IDBRequest<T> | void
 
+/** A change that has reached the device: its transaction has completed. */
+export interface StoredChange {
+  /** The key written or removed; null for a clearing of the table. */
+  key: string | null
+  /** Characters written (0 for a removal). */
+  length: number
+  /** `performance.now()` when the change was handed to the table, and when its transaction completed. */
+  askedAt: number
+  storedAt: number
+}
+
 export class IdbKeyValueTable implements KeyValueTable {
   private database = ''
   private table = ''
@@ -27,6 +38,7 @@ export class IdbKeyValueTable implements KeyValueTable {
    * The table the store opens at start, found, opened and read at once, when the platform is created at the very
    * start: that takes a phone-sized CPU tens of milliseconds, better spent while the rest of the app is set up.
    */
+  private readonly watchers = new Set<(change: StoredChange) => void>()
   private readonly early: {
     database: string
     table: string
@@ -85,30 +97,56 @@ export class IdbKeyValueTable implements KeyValueTable {
 
   async set(key: string, value: string): Promise<void> {
     this.requireOpen()
+    const askedAt = now()
     this.db ??= openDatabase(this.database, this.table)
-    await this.run('readwrite', (store) => store.put(value, key))
+    await this.change((store) => store.put(value, key))
     this.entries.set(key, value)
     noteStored(this.database)
+    this.tell({ key, length: value.length, askedAt, storedAt: now() })
   }
 
   async remove(key: string): Promise<void> {
     this.requireOpen()
-    if (this.db) await this.run('readwrite', (store) => store.delete(key))
+    const askedAt = now()
+    if (this.db) await this.change((store) => store.delete(key))
     this.entries.delete(key)
+    this.tell({ key, length: 0, askedAt, storedAt: now() })
   }
 
   async clear(): Promise<void> {
     this.requireOpen()
-    if (this.db) await this.run('readwrite', (store) => store.clear())
+    const askedAt = now()
+    if (this.db) await this.change((store) => store.clear())
     this.entries.clear()
+    this.tell({ key: null, length: 0, askedAt, storedAt: now() })
+  }
+
+  /** Tells `listener` of every change once it is on the device (the development and test builds measure writes). */
+  watchChanges(listener: (change: StoredChange) => void): () => void {
+    this.watchers.add(listener)
+    return () => this.watchers.delete(listener)
+  }
+
+  private tell(change: StoredChange): void {
+    for (const listener of this.watchers) listener(change)
+  }
+
+  /**
+   * One change in a transaction of its own, committed as soon as its request is placed. Left to commit by itself,
+   * a transaction commits only once its request has succeeded back in the page: a page ended in between (a
+   * reload, the app's process ended) loses the change although it was handed over.
+   */
+  private change<T>(work: Work<T>): Promise<T> {
+    return this.run('readwrite', work, true)
   }
 
   /** Runs work in one transaction; resolves with the request's result once the transaction has committed. */
-  private async run<T>(mode: IDBTransactionMode, work: Work<T>): Promise<T> {
+  private async run<T>(mode: IDBTransactionMode, work: Work<T>, commit = false): Promise<T> {
     const db = await this.db!
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(this.table, mode)
       const request = work(tx.objectStore(this.table))
+      if (commit && typeof tx.commit === 'function') tx.commit()
       tx.oncomplete = () => resolve((request ? request.result : undefined) as T)
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'))
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'))
@@ -119,6 +157,8 @@ export class IdbKeyValueTable implements KeyValueTable {
     if (!this.opened) throw new Error('database is not open')
   }
 }
+
+const now = (): number => (typeof performance === 'undefined' ? Date.now() : performance.now())
 
 /** The table the store opens at start (KeyValueStore's); another one is simply opened when asked for. */
 const START_DATABASE = 'vtl-companion'
