@@ -106,14 +106,19 @@ async function smallAndLarge(h: Harness, label: string, row: string): Promise<vo
     await page.evaluate((fontSize) => (document.documentElement.style.fontSize = fontSize), text)
     await search(page).fill('jose')
     await page.locator(row, { hasText: ACCENTED }).waitFor()
-    // The field and the person found are on screen, above the tab bar.
-    const tabBarTop = await page.evaluate(() => document.querySelector('nav.tab-bar')?.getBoundingClientRect().top ?? innerHeight)
-    const field = await search(page).boundingBox()
-    const found = await page.locator(row, { hasText: ACCENTED }).boundingBox()
-    assert.ok(field && field.y >= 0 && field.y + field.height <= tabBarTop, `${label}: the field is above the tab bar at ${size.width}, ${text}`)
-    assert.ok(found && found.y + found.height / 2 < tabBarTop, `${label}: the person found is above the tab bar at ${size.width}, ${text}`)
     await settled(page)
     await h.screenshot(`${label}-search-${size.width}x${size.height}-${text.replace('%', '')}`)
+    // The field, and the start of the person found, are on screen above the tab bar (and the shared list's footer).
+    const covered = await page.evaluate(() =>
+      Math.min(
+        innerHeight,
+        ...Array.from(document.querySelectorAll('nav.tab-bar, [data-test=rollcall-percent]'), (element) => element.getBoundingClientRect().top),
+      ),
+    )
+    const field = await search(page).boundingBox()
+    const found = await page.locator(row, { hasText: ACCENTED }).boundingBox()
+    assert.ok(field && field.y >= 0 && field.y + field.height <= covered, `${label}: the field is above the tab bar at ${size.width}, ${text}`)
+    assert.ok(found && found.y + 24 < covered, `${label}: the person found shows above the tab bar at ${size.width}, ${text}`)
     await search(page).fill('')
   }
   await page.evaluate(() => (document.documentElement.style.fontSize = ''))

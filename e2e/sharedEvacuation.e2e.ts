@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { SCREENSHOT_DIR, startHarness, until, waitForRoute, waitForTodayUser, type Harness, type VtlHandle } from './harness.ts'
+import { SCREENSHOT_DIR, currentRouteName, startHarness, until, waitForRoute, waitForTodayUser, type Harness, type VtlHandle } from './harness.ts'
 import { startEvacuation } from './sharedEvacuationSteps.ts'
 import { addAccount, switchTo } from './accountSteps.ts'
 
@@ -195,6 +195,32 @@ describe('shared evacuation', () => {
     )
     assert.ok(final)
     await until(() => ticked(h.page, first.name), Boolean, 30_000)
+  })
+
+  it('a mark left unsent goes out after a restart onto Today, with no evacuation screen opened', async () => {
+    const id = await start()
+    await openRollCall(h.page)
+    const [first] = (await snapshot(id)).evacuees.sort((a, b) => a.name.localeCompare(b.name))
+    await h.control('faults', { path: `evacuations/${id}/evacuees/*`, method: 'PATCH', status: 503 })
+    await card(h.page, first.name).locator('[data-test="status-tick"]').click()
+    await until(
+      () => h.page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.store.getItem('sharedEvacOutbox')),
+      (saved) => saved !== null && saved.includes(`evacuees/${first.id}`),
+    )
+    await h.control('faults', undefined, 'DELETE')
+    await h.open('/')
+    await waitForTodayUser(h.page, 'Alex Morgan')
+    const final = await until(
+      () => snapshot(id),
+      (s) => s.evacuees.find((e) => e.id === first.id)?.status === 'accounted_for',
+      30_000,
+    )
+    assert.deepEqual(final.marks.map((mark) => [mark.evacueeId, mark.status]), [[first.id, 'accounted_for']])
+    assert.equal(await currentRouteName(h.page), 'TodayPage')
+    await until(
+      () => h.page.evaluate(() => (globalThis as unknown as VtlHandle).__vtl.store.getItem('sharedEvacOutbox')),
+      (saved) => saved === null,
+    )
   })
 
   it('three failures show the banner; a lost connection blocks until the channel is back, then the mark goes out', async () => {

@@ -359,6 +359,28 @@ describe('mobile sign-in', () => {
     assert.equal((await requests('sign-in')).length, 1)
   })
 
+  it('a sign-out the backend records only after the app gave up: "Try again" finds it and sends no second one', async () => {
+    await h.control('users/1', { currentVisit: { siteId: HEAD_OFFICE } })
+    await h.control('faults', { path: 'sign-out', latencyMs: 8000, lateMs: 60_000, times: 1 })
+    await connectAs(ALEX)
+    await startFlow(h.page, { mode: 'sign-out', siteId: HEAD_OFFICE })
+    await waitForRoute(h.page, 'MobileSignInProcessing')
+    await until(() => requests('sign-out'), (list) => list.length === 1)
+    await h.page.clock.fastForward(5000)
+    await h.page.getByRole('heading', { name: 'We could not sign you out' }).waitFor()
+    await until(
+      () => h.control<{ currentVisit: { siteId: number } | null }>('users/1'),
+      (state) => state.currentVisit === null,
+      20_000,
+    )
+    await h.page.getByRole('button', { name: 'Try again' }).click()
+    await waitForRoute(h.page, 'MobileSignInSuccess')
+    await h.page.getByRole('heading', { name: 'Signed out' }).waitFor()
+    await waitForRoute(h.page, 'TodayPage')
+    await waitForStatus(h.page, 'signed_out')
+    assert.equal((await requests('sign-out')).length, 1)
+  })
+
   it('a failed sign-in says so and offers another try and the way back to Today', async () => {
     await h.control('faults', { path: 'sign-in', status: 500, times: 2 })
     await connectAs(ALEX)

@@ -240,6 +240,29 @@ describe('Today and the calendar', () => {
     }
   })
 
+  it('a configuration without its organisation still draws Today; one without a usable user offers Retry', async () => {
+    const token = await h.server.tokenFor(ALEX)
+    const real = (await (
+      await fetch(`${h.server.url}/api/mobile/config-v2`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } })
+    ).json()) as Record<string, unknown>
+    const page = h.page
+
+    await h.control('faults', { path: 'config-v2', status: 200, body: { ...real, client: 'no-such-value' }, times: 2 })
+    await openAs(ALEX)
+    await page.getByText('Welcome back').waitFor()
+    await page.getByText('You are signed out').waitFor()
+    assert.equal(await page.locator('.today-page__logo').count(), 0)
+    await h.control('faults', undefined, 'DELETE')
+
+    await h.control('faults', { path: 'config-v2', status: 200, body: { ...real, returningVisitor: {} }, times: 1 })
+    await openAs(ALEX)
+    const failed = page.locator('[data-test="config-error"]')
+    await failed.waitFor()
+    assert.equal(await page.getByText('Welcome back').count(), 0)
+    await failed.getByRole('button', { name: 'Retry' }).click()
+    await page.getByText('Welcome back').waitFor()
+  })
+
   it('counts the signed-out people of a sign-out-first group and lists them first', async () => {
     await openAs(ALEX)
     const page = h.page

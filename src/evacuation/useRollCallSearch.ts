@@ -1,7 +1,8 @@
 // The name search of a roll-call list: the people it shows, in the current language, and the list's place kept
 // while searching so that clearing the field brings the list back where the marshal left it.
-import { computed, nextTick, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { currentLocale, localeRecord } from 'src/i18n'
+import { searchRedraw } from './afterPaint'
 import { createNameSearch, nameCollator } from './nameSearch'
 
 /** The language names are compared and folded in: the current language's own conventions. */
@@ -102,12 +103,47 @@ export function useRollCallSearch<T>(
     }
   })
 
-  // A new query shows its first matches: the list starts again from the top of the page.
+  // A new query shows its first matches: a list scrolled past its start comes back to it, just below the field.
   watch(query, () => {
-    if (searching.value && typeof window !== 'undefined' && window.scrollY > 0) {
-      void nextTick(() => window.scrollTo(0, 0))
-    }
+    searchRedraw()
+    if (!searching.value || typeof window === 'undefined' || !place) return
+    void nextTick(() => {
+      const list = place.rows.value?.getBoundingClientRect().top
+      const field = place.cover.value?.getBoundingClientRect().bottom
+      if (list !== undefined && field !== undefined && list < field) window.scrollBy(0, list - field)
+    })
   })
 
   return { query, shown, searching, noMatch }
+}
+
+/** Window heights, in the text's own size (rem), from which the search field stays in view as the list scrolls. */
+const ROOM_FOR_STICKY_FIELD_REM = 34
+
+/**
+ * Whether the window is tall enough, for its text size, to keep the search field stuck under the title bar. On a
+ * small phone with large text a stuck title, filter and field would cover the list; the field then scrolls with it.
+ */
+export function useRoomForStickySearch(): Ref<boolean> {
+  const roomy = ref(true)
+  if (typeof window === 'undefined') return roomy
+  const measure = () => {
+    const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+    roomy.value = window.innerHeight / rem >= ROOM_FOR_STICKY_FIELD_REM
+  }
+  let observer: ResizeObserver | null = null
+  onMounted(() => {
+    measure()
+    window.addEventListener('resize', measure)
+    // A change of text size changes the page's size.
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(measure)
+      observer.observe(document.documentElement)
+    }
+  })
+  onBeforeUnmount(() => {
+    window.removeEventListener('resize', measure)
+    observer?.disconnect()
+  })
+  return roomy
 }

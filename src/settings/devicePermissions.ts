@@ -34,6 +34,11 @@ export async function requestPermission(name: DevicePermission): Promise<Permiss
   return permissionStates[name]
 }
 
+/** Whether this device can open the app's system settings, asked before offering a button for them. */
+export function canOpenSystemSettings(): boolean {
+  return port()?.canOpenSettings() ?? false
+}
+
 /** The system settings of the app, where a refusal is undone; false when this device cannot open them. */
 export async function openSystemSettings(): Promise<boolean> {
   return (await port()?.openSettings().catch(() => false)) ?? false

@@ -3,8 +3,9 @@
 // made by, so it is only ever sent again by that same account.
 import { watch } from 'vue'
 import { serialise } from 'src/core/serialise'
+import { services } from 'src/core/services'
 import { OUTBOX_KEY } from './outboxKey'
-import type { QueuedRequest, SharedEvacRequestQueue } from './requestQueue'
+import type { QueuedRequest, Route, SharedEvacRequestQueue } from './requestQueue'
 
 export { OUTBOX_KEY }
 
@@ -136,6 +137,55 @@ export class Outbox {
   }
 }
 
+/** Which account the queue works for now, and whether a request may go out with the token in use. */
+export interface AccountGate {
+  /** The account requests are made by now: the backend address and the user (null before the configuration). */
+  owner(): string | null
+  route(request: QueuedRequest): Route
+  /** The configuration has answered: the token in use is the active account's. */
+  adopt(): void
+  /** The active account's record, to watch. */
+  me(): unknown
+}
+
+export function accountGate(me: () => { id?: unknown } | null | undefined): AccountGate {
+  const tokenNow = (): string | null => {
+    try {
+      return services().backend.currentToken ?? null
+    } catch {
+      return null
+    }
+  }
+  /** The token the configuration of the active account was last fetched with, followed through its renewals: a
+   * request goes out only with its own account's token, also while a change of account is on its way. */
+  let ownerToken = tokenNow()
+  try {
+    services().backend.onTokenRenewed?.((sent, renewed) => {
+      if (sent === ownerToken) ownerToken = renewed
+    })
+  } catch {
+    // No services yet (a screen test without a backend): there is no token to follow either.
+  }
+  const owner = (): string | null => {
+    const id = me()?.id
+    return id === undefined || id === null ? null : `${services().backend.getBaseUrl()}#${String(id)}`
+  }
+  return {
+    owner,
+    me,
+    adopt: () => {
+      ownerToken = tokenNow()
+    },
+    route(request) {
+      if (request.owner === undefined) return 'send'
+      const now = owner()
+      if (now === null) return 'wait'
+      if (request.owner !== now) return 'aside'
+      return tokenNow() === ownerToken ? 'send' : 'wait'
+    },
+  }
+}
+
 export interface OutboxWiring {
   /** The device's copy has been read for the active account: until then nothing is sent, so the backend still
    * sees each person's changes in the order they were made. */
@@ -152,17 +202,22 @@ export interface OutboxWiring {
 export function wireOutbox(options: {
   queue: SharedEvacRequestQueue
   outbox: Outbox
-  owner: () => string | null
+  gate: AccountGate
   /** Requests taken back from the device, with their completions. */
   restored(requests: QueuedRequest[], done: Promise<void>[]): void
   /** Nothing can be read (no on-device store): sending may start at once. */
   readable: boolean
 }): OutboxWiring {
-  const { queue, outbox } = options
+  const { queue, outbox, gate } = options
   let isRead = !options.readable
   let takenFor: string | null = null
+  // Every answer of the configuration: the token in use is the account's again (after a change, or a renewal).
+  watch(gate.me, () => {
+    gate.adopt()
+    queue.reconsider()
+  })
   watch(
-    options.owner,
+    gate.owner,
     (owner) => {
       if (owner === null || owner === takenFor) return
       takenFor = owner
@@ -172,7 +227,7 @@ export function wireOutbox(options: {
       outbox.take(owner).then(
         (requests) => {
           isRead = true
-          if (owner !== options.owner()) {
+          if (owner !== gate.owner()) {
             // The account changed again while reading: these wait for their own account.
             outbox.keep(requests)
             void outbox.save(queue.pending())

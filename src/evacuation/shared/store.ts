@@ -2,16 +2,17 @@
 // against the running event counter), and the user's own marks and comments sent through the request queue.
 // The copy here never changes by itself: what this device sends comes back, like everybody else's, as an event.
 import { defineStore } from 'pinia'
-import { ref, watch } from 'vue'
+import { ref } from 'vue'
 import { api, services } from 'src/core/services'
 import { useConfigStore } from 'src/config/store'
 import { AppEventBus } from 'src/core/eventBus'
 import { isRequestError } from 'src/backend/RequestError'
 import type { RealtimeConnection, RealtimeSubscription } from 'src/platform'
 import { createRealtimeClient } from './realtimeClient'
-import { SharedEvacRequestQueue, type QueuedRequest, type Route } from './requestQueue'
-import { Outbox, wireOutbox } from './outbox'
+import { SharedEvacRequestQueue, type QueuedRequest } from './requestQueue'
+import { Outbox, accountGate, wireOutbox } from './outbox'
 import { isRecord, readEvent, readSnapshot, upsertById, type CountedEvent } from './records'
+import { useTaps, type Before } from './taps'
 import {
   EVACUATION_EVENTS,
   channelName,
@@ -51,12 +52,6 @@ export interface Refusal {
   closed: boolean
 }
 
-/** The status last tapped for a person, until the backend's copy has caught up with it. */
-interface TappedMark {
-  status: EvacueeStatus
-  /** Its requests not yet accepted. */
-  waiting: number
-}
 
 export const useSharedEvacStore = defineStore('SharedEvac', () => {
   const evacuation = ref<EvacuationRecord | null>(null)
@@ -81,12 +76,6 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   /** The marks and comments the backend refused for good, newest last (the last ten). */
   const refusals = ref<Refusal[]>([])
   let refusalSequence = 0
-  /** Taps not yet shown by the backend's copy, by the request's path. */
-  const tapped = ref<Record<string, TappedMark>>({})
-  /** Counts every arrival of evacuee records (an event or a snapshot), to tell what came after an attempt. */
-  let arrivals = 0
-  let snapshotArrival = 0
-  const arrivedAt = new Map<number, number>()
 
   let client: RealtimeConnection | null = null
   let subscription: RealtimeSubscription | null = null
@@ -97,6 +86,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   /** The newest snapshot request has not answered yet: counted events wait for it. */
   let snapshotPending = false
   let held: CountedEvent[] = []
+  const taps = useTaps({ evacuees, comments, evacuationId: () => evacuation.value?.id ?? joinedId })
 
   /** The on-device store, once the services are there. */
   const deviceStore = () => {
@@ -111,43 +101,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     (error) => console.error('[shared evacuation] keeping the unsent requests on the device failed', error),
   )
   const config = useConfigStore()
-  /** The account requests are made by now: the backend address and the user. */
-  const ownerNow = (): string | null => {
-    const id = config.me?.id
-    return id === undefined || id === null ? null : `${services().backend.getBaseUrl()}#${id}`
-  }
-  const tokenNow = (): string | null => {
-    try {
-      return services().backend.currentToken ?? null
-    } catch {
-      return null
-    }
-  }
-  /** The token the configuration of the active account was last fetched with, followed through its renewals: a
-   * request goes out only with its own account's token, also while a change of account is on its way. */
-  let ownerToken: string | null = null
-  watch(
-    () => config.me,
-    () => {
-      ownerToken = tokenNow()
-      queue.reconsider()
-    },
-  )
-  try {
-    services().backend.onTokenRenewed?.((sent, renewed) => {
-      if (sent === ownerToken) ownerToken = renewed
-    })
-  } catch {
-    // No services yet (a screen test without a backend): there is no token to follow either.
-  }
-
-  function route(request: QueuedRequest): Route {
-    if (request.owner === undefined) return 'send'
-    const owner = ownerNow()
-    if (owner === null) return 'wait'
-    if (request.owner !== owner) return 'aside'
-    return tokenNow() === ownerToken ? 'send' : 'wait'
-  }
+  const gate = accountGate(() => config.me)
 
   /** Whether the device's copy has been read for the active account (known once the wiring below exists). */
   let outboxRead: () => boolean = () => false
@@ -164,10 +118,10 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     },
     // Once the user has left the evacuation no offline dialog offers "Retry": the marks still queued keep trying.
     stopsForRetry: () => client !== null,
-    route,
+    route: gate.route,
     setAside: (request) => outbox.keep([request]),
-    before: (request) => ({ arrival: arrivals, comments: matchingComments(request) }),
-    arrived: (request, before) => shownBy(request, before as { arrival: number; comments: number | null }),
+    before: taps.before,
+    arrived: (request, before) => taps.arrived(request, before as Before),
     refused(request, error) {
       const status = isRequestError(error) ? error.status : null
       // Gone for good (the evacuation or the person no longer exists): kept aside on the device, never sent again.
@@ -188,12 +142,11 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   const wiring = wireOutbox({
     queue,
     outbox,
-    owner: ownerNow,
+    gate,
     readable: deviceStore() !== null,
-    restored: (requests, done) => requests.forEach((request, i) => track(request, done[i])),
+    restored: (requests, done) => requests.forEach((request, i) => taps.track(request, done[i])),
   })
   outboxRead = wiring.read
-  ownerToken = tokenNow()
 
   function resetFailedRequestCounter(): void {
     failedRequestsCounter.value = 0
@@ -212,81 +165,9 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   function updateEvacuee(evacuee: Evacuee): void {
     upsertById((evacuees.value ??= []), evacuee)
     evacueeRevisions.value[evacuee.id] = (evacueeRevisions.value[evacuee.id] ?? 0) + 1
-    arrivedAt.set(evacuee.id, ++arrivals)
-    const key = markPath(evacuee.id)
-    if (key !== null && tapped.value[key]?.waiting === 0) delete tapped.value[key]
+    taps.recordArrived(evacuee.id)
   }
 
-  // ----- the taps on their way
-
-  function markPath(evacueeId: number): string | null {
-    const id = evacuation.value?.id ?? joinedId
-    return id === null || id === undefined ? null : `evacuations/${id}/evacuees/${evacueeId}`
-  }
-
-  /** The status to show for a person: the last one tapped here until the backend's copy has caught up. */
-  function markOf(evacuee: Pick<Evacuee, 'id' | 'status'>): EvacueeStatus {
-    const key = markPath(evacuee.id)
-    return (key !== null && tapped.value[key]?.status) || evacuee.status
-  }
-
-  /** A tap on the person has not been accepted by the backend yet. */
-  function markPending(evacueeId: number): boolean {
-    const key = markPath(evacueeId)
-    return key !== null && (tapped.value[key]?.waiting ?? 0) > 0
-  }
-
-  /** Follows a mark to the backend: shown at once, until the record the backend announces takes over. */
-  function track(request: QueuedRequest, sent: Promise<void>): void {
-    if (request.method !== 'patch' || typeof request.data.status !== 'string') return
-    const key = request.uri
-    const mark = (tapped.value[key] ??= { status: request.data.status as EvacueeStatus, waiting: 0 })
-    mark.status = request.data.status as EvacueeStatus
-    mark.waiting += 1
-    const settle = (accepted: boolean) => {
-      const now = tapped.value[key]
-      if (!now) return
-      now.waiting -= 1
-      if (now.waiting > 0) return
-      const id = Number(key.split('/').pop())
-      const shown = evacuees.value?.find((evacuee) => evacuee.id === id)?.status
-      // Refused, or the backend's copy shows it already: the record speaks for itself. Otherwise the tap stays
-      // shown until its record arrives.
-      if (!accepted || shown === now.status || markPath(id) !== key) delete tapped.value[key]
-    }
-    sent.then(
-      () => settle(true),
-      () => settle(false),
-    )
-  }
-
-  function evacueeOf(request: QueuedRequest): Evacuee | undefined {
-    const match = /^evacuations\/(\d+)\/evacuees\/(\d+)$/.exec(request.uri)
-    if (!match || Number(match[1]) !== evacuation.value?.id) return undefined
-    return evacuees.value?.find((evacuee) => evacuee.id === Number(match[2]))
-  }
-
-  /** How many comments in the list say what the request says, about the same person (null: not known here). */
-  function matchingComments(request: QueuedRequest): number | null {
-    const match = /^evacuations\/(\d+)\/comments$/.exec(request.uri)
-    if (!match || Number(match[1]) !== evacuation.value?.id || comments.value === null) return null
-    const about = request.data.evacuation_evacuee_id ?? null
-    return comments.value.filter((c) => c.content === request.data.content && (c.evacuation_evacuee_id ?? null) === about).length
-  }
-
-  /**
-   * Whether the backend has shown the request's effect since an attempt whose answer was lost: the person's record
-   * arrived afterwards with the status asked for, or one more such comment is listed.
-   */
-  function shownBy(request: QueuedRequest, before: { arrival: number; comments: number | null }): boolean {
-    if (request.method === 'patch') {
-      const evacuee = evacueeOf(request)
-      if (!evacuee || evacuee.status !== request.data.status) return false
-      return (arrivedAt.get(evacuee.id) ?? snapshotArrival) > before.arrival
-    }
-    const count = matchingComments(request)
-    return count !== null && before.comments !== null && count > before.comments
-  }
 
   /** Changes whenever the evacuee's record arrives anew, with or without a new status. */
   function revisionOf(evacueeId: number): string {
@@ -327,9 +208,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     offline_devices.value = snapshot.offline_devices
     evacueeRevisions.value = {}
     snapshotRevision.value += 1
-    snapshotArrival = ++arrivals
-    arrivedAt.clear()
-    for (const [key, mark] of Object.entries(tapped.value)) if (mark.waiting === 0) delete tapped.value[key]
+    taps.snapshotApplied()
     expectedEventCounter = snapshot.evacuation.event_counter
     snapshotPending = false
     replayHeld()
@@ -482,7 +361,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
 
   function enqueue(request: QueuedRequest): Promise<void> {
     const sent = queue.add(request)
-    track(request, sent)
+    taps.track(request, sent)
     return sent
   }
 
@@ -499,7 +378,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
       uri: `evacuations/${joinedEvacuationId()}/evacuees/${id}`,
       data: { status },
       subject: { kind: 'mark', name },
-      owner: ownerNow() ?? undefined,
+      owner: gate.owner() ?? undefined,
     })
   }
 
@@ -508,7 +387,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     if (evacuation_evacuee_id !== undefined && evacuation_evacuee_id !== null) data.evacuation_evacuee_id = evacuation_evacuee_id
     const name = evacuees.value?.find((evacuee) => evacuee.id === evacuation_evacuee_id)?.name ?? ''
     const uri = `evacuations/${joinedEvacuationId()}/comments`
-    return enqueue({ method: 'post', uri, data, subject: { kind: 'comment', name }, owner: ownerNow() ?? undefined })
+    return enqueue({ method: 'post', uri, data, subject: { kind: 'comment', name }, owner: gate.owner() ?? undefined })
   }
 
   async function endEvacuation(): Promise<void> {
@@ -564,7 +443,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     void outbox.clear()
     wiring.forget()
     clearReport()
-    tapped.value = {}
+    taps.clear()
     refusals.value = []
     pendingRequests.value = 0
   }
@@ -587,8 +466,8 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     pendingRequests,
     refusals,
     revisionOf,
-    markOf,
-    markPending,
+    markOf: taps.markOf,
+    markPending: taps.markPending,
     fetchReport,
     fetchReportData,
     checkEventCounter,
