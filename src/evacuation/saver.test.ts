@@ -135,7 +135,9 @@ describe('order of device operations', () => {
     change(saver, device, 'm1', true)
     await device.drain(saver)
     expect(device.done[0]).toBe('write whole')
-    expect(device.json('whole')).toEqual({ state: 'new', m1: true })
+    expect(device.json('whole')).toEqual({ state: 'new' })
+    // The journal on the device is the new record's.
+    expect(device.json('journal')).toEqual({ m1: true })
   })
 })
 

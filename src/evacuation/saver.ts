@@ -51,6 +51,7 @@ export class JournalledSaver {
   private removing = false
   private removed: Array<() => void> = []
   private writing: Promise<void> | null = null
+  private running = false
   private idle: ReturnType<typeof setTimeout> | null = null
   private readonly foldAtEntries: number
   private readonly foldAfterMs: number
@@ -147,8 +148,12 @@ export class JournalledSaver {
     return this.removing || this.journalDirty || this.wholeWanted
   }
 
+  /** Starts the writes in the caller's own turn, so a change is with the device before the screen draws it. */
   private start(): void {
-    if (!this.writing && this.hasWork()) this.writing = this.run()
+    if (this.writing || !this.hasWork()) return
+    const run = this.run()
+    // A run with nothing to hand over after all has ended already.
+    if (this.running) this.writing = run
   }
 
   private foldWhenIdle(): void {
@@ -167,8 +172,7 @@ export class JournalledSaver {
   }
 
   private async run(): Promise<void> {
-    // `writing` is set before anything below can finish.
-    await null
+    this.running = true
     try {
       while (this.hasWork()) {
         if (this.removing) await this.removeNow()
@@ -178,6 +182,7 @@ export class JournalledSaver {
         else this.wholeWanted = false
       }
     } finally {
+      this.running = false
       this.writing = null
     }
   }
