@@ -3,7 +3,7 @@
 import { chromium } from 'playwright-core'
 import { startDevServer } from '../devserver/src/server.ts'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
-import { apiLatencyFor, coldStart, NETWORKS, savedToken } from './coldStart.ts'
+import { apiLatencyFor, coldStart, NETWORKS, savedAccount } from './coldStart.ts'
 import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11)
@@ -35,8 +35,8 @@ try {
       const restored = await coldStart(
         browser,
         `${server.url}/#/`,
-        { element: { selector: '[data-test="user-details"] img[alt="Alex Morgan"]' }, route: 'TodayPage' },
-        { prepare: savedToken(server), network },
+        { element: { text: 'You are signed out' }, route: 'TodayPage' },
+        { prepare: savedAccount(server), network },
       )
       if (round > 0) {
         landing[i].push(started.shown)
@@ -44,7 +44,7 @@ try {
       }
     }
   }
-  console.log(`Time to first screen shown (Today: the user's name), ${network.label}, median of ${ROUNDS} rounds (ms)`)
+  console.log(`Time to first screen shown (Today: its status line, from a saved account), ${network.label}, median of ${ROUNDS} rounds (ms)`)
   for (const [i, dir] of dirs.entries()) {
     console.log(`  landing ${median(landing[i]).toFixed(0).padStart(6)}   today ${median(today[i]).toFixed(0).padStart(6)}   ${dir}`)
   }
