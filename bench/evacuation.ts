@@ -1,8 +1,10 @@
 // Local roll call figures, printed, against the e2e build: a site of 5,000 people in 20 groups and 10 points.
 // At 4x CPU slowdown: opening the "Show all" roll call (tap to first row painted), a tick (tap to the new mark
-// painted, p95), bytes written and saves per second under 10 taps a second, restoring the report at start (page
-// load to the report card painted). At 1x: the PDF of 1,000 people (time) and of 5,000 (time, peak JS heap,
-// size). And the Traditional Chinese font, the extra download of a zh_HK report.
+// painted, and tap to the storage transaction holding it completed, p95), bytes written per tap and saves per
+// second under 10 taps a second, the fold of the journal into the report, restoring the report at start (page
+// load to the report card painted). Every tap is a tap on the screen; the device's writes are watched through the
+// browser key-value table's hook. At 1x: the PDF of 1,000 people (time) and of 5,000 (time, peak JS heap, size).
+// And the Traditional Chinese font, the extra download of a zh_HK report.
 import { readdirSync, statSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import type { CDPSession, Page } from 'playwright-core'
@@ -13,15 +15,22 @@ const INNOVATION_HUB = 2
 const CPU_SLOWDOWN = 4
 const OPEN_ROUNDS = 5
 const TICKS = 40
+/** The roll call's journal is folded into the report once it holds this many changes (src/evacuation/store.ts). */
+const FOLD_AT_ENTRIES = 500
 
 const ms = (value: number) => `${value.toFixed(0)} ms`
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)]
 
-/** In the page: the time from the last tap to the frame after `ready()` holds, painted. */
+/**
+ * In the page: the time from the last tap to the frame after `ready()` holds, painted; every tap's pointerdown and
+ * click times.
+ */
 const PAINT_PROBE = `(() => {
   window.__lastTap = 0;
+  window.__taps = [];
   document.addEventListener('pointerdown', () => { window.__lastTap = performance.now() }, true);
+  document.addEventListener('click', () => { window.__taps.push({ down: window.__lastTap, click: performance.now() }) }, true);
   window.__paintedAfter = (check) => new Promise((resolve) => {
     const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__lastTap), 0));
     if (check()) return done();
@@ -36,14 +45,64 @@ async function throttle(page: Page, rate: number): Promise<CDPSession> {
   return cdp
 }
 
-function store(page: Page, operation: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([name, rest]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Record<string, (...a: unknown[]) => unknown>> } } } } }).__vue_app__
-      return app.config.globalProperties.$pinia._s.get('EvacuationList')![name as string](...(rest as unknown[]))
-    },
-    [operation, args] as const,
-  )
+interface StoredChange {
+  key: string | null
+  length: number
+  askedAt: number
+  storedAt: number
+}
+
+interface Tap {
+  down: number
+  click: number
+}
+
+type Watched = typeof globalThis & { __changes: StoredChange[]; __taps: Tap[] }
+
+/** Starts recording every change the device's key-value table completes (the e2e build's hook). */
+async function watchStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as unknown as Watched & {
+      __vtl: { platform: { keyValue: { watchChanges(listener: (change: StoredChange) => void): () => void } } }
+    }
+    g.__changes = []
+    g.__vtl.platform.keyValue.watchChanges((change) => g.__changes.push(change))
+  })
+}
+
+/** The changes and taps recorded so far, and empties both records. */
+function takeRecords(page: Page): Promise<{ changes: StoredChange[]; taps: Tap[] }> {
+  return page.evaluate(() => {
+    const g = globalThis as unknown as Watched
+    const taken = { changes: g.__changes, taps: g.__taps }
+    g.__changes = []
+    g.__taps = []
+    return taken
+  })
+}
+
+/**
+ * For each tap, the time from its pointerdown to the completion of the first change handed to the device after
+ * its click (a change handed over later is written from the state that holds the tap's mark).
+ */
+function committed(taps: Tap[], changes: StoredChange[], from: keyof Tap = 'down'): number[] {
+  return taps.flatMap((tap) => {
+    const first = changes.filter((change) => change.askedAt >= tap.click).sort((a, b) => a.storedAt - b.storedAt)[0]
+    return first ? [first.storedAt - tap[from]] : []
+  })
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)))
+
+/** Waits until the device has had no change for `quietMs`. */
+async function storageQuiet(page: Page, quietMs: number): Promise<void> {
+  let seen = -1
+  for (;;) {
+    const count = await page.evaluate(() => (globalThis as unknown as Watched).__changes.length)
+    if (count === seen) return
+    seen = count
+    await sleep(quietMs)
+  }
 }
 
 async function startLargeReport(h: Harness, people: number): Promise<void> {
@@ -78,8 +137,9 @@ async function rollCallFigures(h: Harness): Promise<void> {
   await page.getByRole('button', { name: /Show all/ }).click()
   await waitForRoute(page, 'EvacListRollcall', 60_000)
   await page.getByRole('checkbox').first().waitFor()
-  await store(page, 'flushReport')
-  const before = (await store(page, 'saveStats')) as { writes: number; bytes: number }
+  await watchStorage(page)
+  await storageQuiet(page, 500)
+  await takeRecords(page)
   const ticks: number[] = []
   for (let i = 0; i < TICKS; i++) {
     const box = page.getByRole('checkbox').nth(i % 8)
@@ -93,30 +153,57 @@ async function rollCallFigures(h: Harness): Promise<void> {
     )
     await box.click()
     ticks.push(await painted)
+    // The next tap waits for this one's write, so each tap's commit is timed on its own.
+    await page.waitForFunction(() => {
+      const g = globalThis as unknown as Watched
+      const tap = g.__taps.at(-1)
+      return tap !== undefined && g.__changes.some((change) => change.askedAt >= tap.click)
+    })
   }
+  const single = await takeRecords(page)
+  const singleCommits = committed(single.taps, single.changes)
+  const singleBytes = single.changes.reduce((sum, change) => sum + change.length, 0)
   console.log(`  a tick painted: p95 ${ms(percentile(ticks, 95))}, median ${ms(median(ticks))} (n=${TICKS})   goal <= 50 ms p95`)
-
-  // Ten taps a second for five seconds, as fast as a marshal ticks down a list.
-  await store(page, 'flushReport')
-  const start = (await store(page, 'saveStats')) as { writes: number; bytes: number }
-  const taps = await page.evaluate(async () => {
-    const boxes = Array.from(document.querySelectorAll<HTMLElement>("[role=checkbox]")).slice(0, 8)
-    let count = 0
-    for (let i = 0; i < 50; i++) {
-      boxes[i % boxes.length].click()
-      count += 1
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-    return count
-  })
-  await store(page, 'flushReport')
-  const end = (await store(page, 'saveStats')) as { writes: number; bytes: number }
-  const writes = end.writes - start.writes
-  const bytes = end.bytes - start.bytes
   console.log(
-    `  10 taps/s for 5 s: ${taps} taps, ${writes} saves (${(writes / 5).toFixed(1)} per second), ` +
-      `${kb(bytes / Math.max(taps, 1))} written per tap, ${kb(bytes / Math.max(writes, 1))} per save; ` +
-      `single ticks above: ${kb((start.bytes - before.bytes) / TICKS)} per tick`,
+    `  a tick committed on the device (tap to its storage transaction completed): p95 ${ms(percentile(singleCommits, 95))}, ` +
+      `median ${ms(median(singleCommits))} (n=${singleCommits.length}); from the click (the tap's end): ` +
+      `p95 ${ms(percentile(committed(single.taps, single.changes, 'click'), 95))}   goal <= 50 ms p95`,
+  )
+
+  // Ten taps a second for five seconds, as fast as a marshal ticks down a list: taps on the first eight marks.
+  const boxes = await Promise.all(
+    Array.from({ length: 8 }, async (_, i) => {
+      const box = (await page.getByRole('checkbox').nth(i).boundingBox())!
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }),
+  )
+  const began = Date.now()
+  for (let i = 0; i < 50; i++) {
+    await sleep(began + i * 100 - Date.now())
+    await page.mouse.click(boxes[i % boxes.length].x, boxes[i % boxes.length].y)
+  }
+  await storageQuiet(page, 1000)
+  const burst = await takeRecords(page)
+  const burstCommits = committed(burst.taps, burst.changes)
+  const journal = burst.changes.filter((change) => change.key === 'report-journal' && change.length > 0)
+  const journalBytes = journal.reduce((sum, change) => sum + change.length, 0)
+  const taps = burst.taps.length
+  console.log(
+    `  10 taps/s for 5 s: ${taps} taps, ${journal.length} journal writes (${(journal.length / 5).toFixed(1)} per second), ` +
+      `${kb(journalBytes / Math.max(taps, 1))} written per tap, ${kb(journalBytes / Math.max(journal.length, 1))} per write; ` +
+      `committed p95 ${ms(percentile(burstCommits, 95))}; single ticks above: ${kb(singleBytes / TICKS)} per tick`,
+  )
+
+  // The journal is folded into the report after a quiet spell: one write of the whole report.
+  await page.waitForFunction(() => (globalThis as unknown as Watched).__changes.some((change) => change.key === 'report'), undefined, {
+    timeout: 60_000,
+  })
+  await storageQuiet(page, 500)
+  const fold = (await takeRecords(page)).changes.find((change) => change.key === 'report')!
+  const perTap = journalBytes / Math.max(taps, 1) + fold.length / FOLD_AT_ENTRIES
+  console.log(
+    `  fold of the journal into the report: ${kb(fold.length)} in ${ms(fold.storedAt - fold.askedAt)} (after 10 s quiet, or every ` +
+      `${FOLD_AT_ENTRIES} changes); per tap with its share of a fold every ${FOLD_AT_ENTRIES}: ${kb(perTap)}   goal <= 10 KB`,
   )
 
   // Restore at start: a fresh load of the list screen, to the report card painted.

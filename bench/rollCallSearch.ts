@@ -30,7 +30,7 @@ const KEY_PROBE = `(() => {
   window.__armKey = () => {
     const key = { down: 0, input: 0, patched: 0, updated: 0, painted: 0, rows: 0, names: [], query: '' };
     window.__key = key;
-    document.addEventListener('keydown', () => (key.down = performance.now()), { capture: true, once: true });
+    document.addEventListener('keydown', (event) => (key.down = event.timeStamp), { capture: true, once: true });
     document.addEventListener('input', (event) => {
       key.input = performance.now();
       key.query = event.target.value;
@@ -98,46 +98,53 @@ async function openLargeRollCall(h: Harness): Promise<void> {
   console.log(`  (the report's ${seen} requests for photos and the like settled ${((Date.now() - began) / 1000).toFixed(0)} s after the list was shown)`)
 }
 
-export async function runRollCallSearchBench(): Promise<void> {
-  console.log(`\nRoll-call name search (local "Show all" list of ${PEOPLE.toLocaleString('en-GB')} people, CPU ${CPU_SLOWDOWN}x slower)`)
+/** A 1x1 PNG: every person's photo as a small camera picture instead of the devserver's drawn initials (SVG). */
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+async function typingFigures(pictures: 'svg' | 'png'): Promise<void> {
   const h = await startHarness()
   try {
     await h.seedToken()
+    if (pictures === 'png') {
+      await h.context.route('**/media/avatar.svg*', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PHOTO }))
+    }
     await h.page.addInitScript(KEY_PROBE)
     await openLargeRollCall(h)
     const cdp = await h.context.newCDPSession(h.page)
-    await cdp.send('Performance.enable')
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
-    console.log(`  JS heap in use before typing: ${(heap / 1024 / 1024).toFixed(0)} MB`)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const search = h.page.getByRole('searchbox', { name: 'Search by name' })
     await search.click()
     const keys = [...TYPED, ...Array.from(TYPED, () => 'Backspace')]
-    const typing: KeyTiming[] = []
-    const deleting: KeyTiming[] = []
+    const all: KeyTiming[] = []
     for (let round = 0; round <= ROUNDS; round++) {
-      for (const [i, key] of keys.entries()) {
+      for (const key of keys) {
         const timing = await press(h.page, key)
-        if (round === 0) continue // warm-up: the code paths run once first
-        ;(i < TYPED.length ? typing : deleting).push(timing)
+        if (round > 0) all.push(timing) // the first round warms the code paths up
       }
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
-    const all = [...typing, ...deleting]
-    const updated = (list: KeyTiming[]) => list.map((t) => t.updated - t.down)
-    const painted = (list: KeyTiming[]) => list.map((t) => t.painted - t.down)
-    const patched = (list: KeyTiming[]) => list.map((t) => t.patched - t.down)
-    console.log(`  typing "${TYPED}" and deleting it, ${ROUNDS} rounds; rows drawn per key: median ${median(all.map((t) => t.rows))}`)
-    console.log(`  key press to the rows patched and laid out: ${figures(updated(all))}   goal <= ${GOAL_MS} ms`)
-    console.log(`    typing: ${figures(updated(typing))}; deleting: ${figures(updated(deleting))}`)
-    console.log(`  of which the list filtered and its rows patched (no layout yet): ${figures(patched(all))}`)
-    console.log(`  of which the field's own input event to the rows patched: ${figures(all.map((t) => t.patched - t.input))}`)
-    console.log(`  key press to the next frame painted (includes the wait for the display's frame): ${figures(painted(all))}`)
+    console.log(
+      pictures === 'svg'
+        ? `  photos as the devserver draws them (SVG documents of initials, parsed on the page's thread):`
+        : `  photos as small PNG pictures, as a camera's photo would be (the devserver's answers replaced):`,
+    )
+    console.log(`    key press to the rows patched and laid out: ${figures(all.map((t) => t.updated - t.down))}   goal <= ${GOAL_MS} ms`)
+    console.log(`    of which the field's input event to the rows patched: ${figures(all.map((t) => t.patched - t.input))}`)
+    console.log(`    key press to the next frame painted (also waits for the display's frame): ${figures(all.map((t) => t.painted - t.down))}`)
+    console.log(`    rows drawn per key: median ${median(all.map((t) => t.rows))}`)
   } finally {
     await h.close()
   }
+}
+
+export async function runRollCallSearchBench(): Promise<void> {
+  console.log(
+    `\nRoll-call name search (local "Show all" list of ${PEOPLE.toLocaleString('en-GB')} people, CPU ${CPU_SLOWDOWN}x slower; ` +
+      `"${TYPED}" typed key by key and deleted again, ${ROUNDS} rounds after a warm-up)`,
+  )
+  await typingFigures('svg')
+  await typingFigures('png')
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runRollCallSearchBench()

@@ -6,9 +6,11 @@ import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
+import { createRequire } from 'node:module'
 import { startHarness, type Harness, type VtlHandle } from './harness.ts'
 
 const SHOTS = fileURLToPath(new URL('../test-results/layout', import.meta.url))
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 interface Size {
   name: string
@@ -100,7 +102,7 @@ const SCREENS: Record<string, { params?: Record<string, string>; prepare?: Prepa
   MobileSignInCustomFields: { prepare: (page) => signInFlow(page, INNOVATION_HUB) },
   MobileSignInMessages: { prepare: (page) => signInFlow(page, INNOVATION_HUB) },
   MobileSignInChanceOfPhoto: { prepare: (page) => signInFlow(page, INNOVATION_HUB).then(() => photoForEveryone(page)) },
-  MobileSignInRejected: { params: { rejectMessages: ['Visitors with symptoms are asked to stay at home today.'] as unknown as string } },
+  MobileSignInRejected: { params: { rejectMessages: JSON.stringify(['Visitors with symptoms are asked to stay at home today.']) } },
   SpacesSiteList: {
     prepare: (page) =>
       patchStore(page, 'Spaces', {
@@ -202,6 +204,18 @@ function inspect(): Findings {
   return { wide, covered }
 }
 
+/** The serious and critical accessibility problems axe-core finds on the screen (contrast at a large text size, say). */
+async function accessibility(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: AXE })
+  return page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(): Promise<{ violations: Array<{ id: string; impact?: string | null; nodes: Array<{ target: string[] }> }> }> } }).axe
+    const { violations } = await axe.run()
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}) at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
+}
+
 describe('layout at every size', () => {
   let h: Harness
 
@@ -301,6 +315,7 @@ describe('layout at every size', () => {
           await page.screenshot({ path: `${SHOTS}/${size.name}-${name}-full.png`, fullPage: true })
           if (shown !== name) elsewhere.push(`${name} led on to ${shown || 'a screen without name'}`)
           const found = await page.evaluate(inspect)
+          for (const line of await accessibility(page)) problems.push(`${name}: ${line}`)
           for (const line of [...found.wide, ...found.covered]) problems.push(`${name}${shown !== name ? ` (shown: ${shown})` : ''}: ${line}`)
         }
         if (elsewhere.length) console.log(`[layout ${size.name}] screens that lead on by themselves:\n  ${elsewhere.join('\n  ')}`)

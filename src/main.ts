@@ -18,6 +18,7 @@ import { createAppRouter } from './shell/router'
 import { Navigator } from './core/navigator'
 import { loadDeviceServices, services, setCoreServices } from './core/services'
 import { useSettingsStore } from './settings/store'
+import { followTokenRenewals } from './accounts/renewals'
 import { installBackButton } from './shell/backButton'
 import { registerComponents } from './components/register'
 import { setKitHost } from './components/kitServices'
@@ -73,6 +74,7 @@ backend.setHooks({
   onFailure: (error) => errors.handleError(error),
 })
 void useSettingsStore(pinia).loadSettings()
+followTokenRenewals()
 
 // 7. Shared components.
 // The app's own back-button rule is the only one: the kit's phone handler stays off.

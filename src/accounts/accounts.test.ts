@@ -4,7 +4,15 @@ import { configAnswer, site, visitor } from 'src/config/fixtures'
 import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { useConfigStore } from 'src/config/store'
 import { RESTART_DEBOUNCE_MS, useSettingsStore, type ConnectedUser } from 'src/settings/store'
-import { AccountSwitchError } from './accounts'
+import {
+  AccountSwitchError,
+  addAccount,
+  connectAccount,
+  disconnectActive,
+  reconnectSaved,
+  switchAccount,
+} from './accounts'
+import { followTokenRenewals } from './renewals'
 import { RequestError } from 'src/backend/RequestError'
 import { newUserSettings } from 'src/settings/types'
 
@@ -65,8 +73,9 @@ describe('switchAccount', () => {
   it("reconnects with the chosen account's token and enters it: its automation, its reminders, no old report", async () => {
     const settings = await twoAccounts({ autoSignIn: false }, { autoSignIn: true })
     settings.loadSettings()
+    followTokenRenewals()
     await settings.whenLoaded()
-    await settings.switchAccount('b')
+    await switchAccount('b')
 
     expect(fakes.backend.steps).toEqual(['reconnect token-b'])
     expect(settings.activeUser?.id).toBe('b')
@@ -85,7 +94,7 @@ describe('switchAccount', () => {
   it('a failed reconnect restores the previous token and changes nothing else', async () => {
     const settings = await twoAccounts()
     fakes.backend.refused.add('token-b')
-    const error = await settings.switchAccount('b').catch((e: unknown) => e)
+    const error = await switchAccount('b').catch((e: unknown) => e)
 
     expect(error).toBeInstanceOf(AccountSwitchError)
     expect((error as AccountSwitchError).account).toBe('Sam Lee')
@@ -99,8 +108,8 @@ describe('switchAccount', () => {
   })
 
   it('switching to the active account does nothing', async () => {
-    const settings = await twoAccounts()
-    await settings.switchAccount('a')
+    await twoAccounts()
+    await switchAccount('a')
     expect(fakes.backend.steps).toEqual([])
   })
 })
@@ -116,7 +125,7 @@ describe('disconnectActive', () => {
     // A restart still waiting must not start monitoring again afterwards.
     settings.restartMonitoring(true, false)
 
-    expect(await settings.disconnectActive({ tellBackend: true })).toBe('device')
+    expect(await disconnectActive({ tellBackend: true })).toBe('device')
     expect(fakes.api.calls).toEqual(['disconnect'])
     expect(fakes.reminderSteps).toEqual(['cancel with notices'])
     expect(settings.userDetails).toEqual([])
@@ -130,7 +139,7 @@ describe('disconnectActive', () => {
     const settings = await twoAccounts({ autoSignIn: true, scheduledReminders: [] }, { autoSignIn: false, autoReminder: false })
     fakes.api.answer('disconnect', {})
 
-    expect(await settings.disconnectActive({ tellBackend: true })).toBe('account')
+    expect(await disconnectActive({ tellBackend: true })).toBe('account')
     expect(settings.userDetails.map((user) => user.id)).toEqual(['b'])
     expect(settings.activeUser?.id).toBe('b')
     expect(fakes.backend.steps).toEqual(['reconnect token-b'])
@@ -145,7 +154,7 @@ describe('disconnectActive', () => {
   it('a failing "disconnect" request changes nothing on the device', async () => {
     const settings = await twoAccounts()
     fakes.api.answer('disconnect', () => Promise.reject(new Error('offline')))
-    await expect(settings.disconnectActive({ tellBackend: true })).rejects.toThrow('offline')
+    await expect(disconnectActive({ tellBackend: true })).rejects.toThrow('offline')
     expect(settings.userDetails).toHaveLength(2)
     expect(fakes.reminderSteps).toEqual([])
     expect(fakes.store.entries.has('report')).toBe(true)
@@ -166,7 +175,7 @@ describe('connectAccount', () => {
     fakes.backend.connect = async () => {
       throw failure
     }
-    expect(await useSettingsStore().connectAccount('ABCD1234EFGH')).toBe(outcome)
+    expect(await connectAccount('ABCD1234EFGH')).toBe(outcome)
   })
 })
 
@@ -177,7 +186,7 @@ describe('addAccount', () => {
     ['used already', 'USED00000000', 'refused'],
   ])('a code %s is not added', async (_name, code, outcome) => {
     const settings = await twoAccounts()
-    expect(await settings.addAccount(code)).toBe(outcome)
+    expect(await addAccount(code)).toBe(outcome)
     expect(settings.userDetails).toHaveLength(2)
     expect(fakes.backend.currentToken).toBe('token-a')
   })
@@ -192,7 +201,7 @@ describe('addAccount', () => {
     fakes.backend.codes.set('NEWC0DE2B4XZ', 'token-b')
     const accepted = vi.fn(async () => undefined)
 
-    expect(await settings.addAccount(' newc 0de2 b4xz ', accepted)).toBe('connected')
+    expect(await addAccount(' newc 0de2 b4xz ', accepted)).toBe('connected')
     expect(accepted).toHaveBeenCalledOnce()
     expect(settings.userDetails.map((user) => [user.name, user.token])).toEqual([
       ['Alex Morgan', 'token-a'],
@@ -206,7 +215,7 @@ describe('addAccount', () => {
   it('a new account whose configuration cannot be fetched leaves the previous one connected', async () => {
     const settings = await twoAccounts()
     fakes.backend.codes.set('NEWC0DE2B4XZ', 'token-unknown')
-    expect(await settings.addAccount('NEWC0DE2B4XZ')).toBe('not-added')
+    expect(await addAccount('NEWC0DE2B4XZ')).toBe('not-added')
     expect(fakes.backend.currentToken).toBe('token-a')
     expect(fakes.store.entries.get('activeToken')).toBe('token-a')
     expect(settings.userDetails).toHaveLength(2)
@@ -217,9 +226,10 @@ describe('reconnectSaved', () => {
   it('renews with the saved token and the active account follows the renewal', async () => {
     const settings = await twoAccounts()
     settings.loadSettings()
+    followTokenRenewals()
     // The account record still holds an older token than the one saved by the last renewal.
     fakes.store.entries.set('activeToken', 'token-a2')
-    expect(await settings.reconnectSaved()).toBe(true)
+    expect(await reconnectSaved()).toBe(true)
     expect(fakes.backend.steps).toEqual(['reconnect token-a2'])
     await vi.waitFor(() => expect(settings.activeUser?.token).toBe('token-a2+'))
     expect(settings.userDetails[1].token).toBe('token-b')

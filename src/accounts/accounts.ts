@@ -1,13 +1,15 @@
-// The account sequences of the Settings store: connecting with a code, adding, switching and disconnecting
-// accounts, and reconnecting the saved one. Each keeps the client's token, the active account, the background work
-// (geofence monitoring and weekly reminders) and the locally kept evacuation report in step.
-import type { Ref } from 'vue'
-import { ACTIVE_TOKEN_KEY, TokenNotSavedError } from 'src/backend/BackendClient'
+// The account sequences: connecting with a code, adding, switching and disconnecting accounts, reconnecting the
+// saved one, and refreshing (the configuration fetched, then the account it belongs to recorded or updated). Each
+// keeps the client's token, the active account, the background work (geofence monitoring and weekly reminders)
+// and the locally kept evacuation report in step. This is the one place that decides which token to use.
+import { TokenNotSavedError } from 'src/backend/BackendClient'
 import { RequestError } from 'src/backend/RequestError'
 import { services } from 'src/core/services'
 import { resetStores } from 'src/core/storeResets'
 import { leaveSharedEvacuation } from 'src/evacuation/shared/accountChange'
+import { useSettingsStore } from 'src/settings/store'
 import type { ConnectedUser } from 'src/settings/types'
+import { useConfigStore, type AfterStore } from 'src/config/store'
 
 /**
  * How connecting with an invitation code went: 'refused' when the backend looked at the code and said no,
@@ -50,202 +52,226 @@ export class AccountSwitchError extends Error {
   }
 }
 
-export interface AccountState {
-  userDetails: Ref<ConnectedUser[]>
-  activeUser: Readonly<Ref<ConnectedUser | null>>
-  setLastUserID(id: string): Promise<void>
-  removeUser(id: string): Promise<void>
-  setAutoSignIn(value: boolean): Promise<void>
-  setAutoReminder(value: boolean): Promise<void>
-  saveSettings(): Promise<void>
-  whenLoaded(): Promise<void>
-  cancelRestart(): void
-}
+const settings = () => useSettingsStore()
 
-/** The configuration's store, loaded with the first account change on a device that has not shown a connected screen. */
-async function configStore() {
-  const { useConfigStore } = await import('src/config/store')
-  return useConfigStore()
-}
+type ConfigStore = ReturnType<typeof useConfigStore>
 
 function tokenOf(user: ConnectedUser): string {
   if (!user.token) throw new Error('the account holds no token')
   return user.token
 }
 
-export function accountSequences(state: AccountState) {
-  /** After every renewal the renewed account holds the token the client now uses. */
-  function adoptRenewedToken(sent: string, renewed: string): void {
-    void state
-      .whenLoaded()
-      .then(() => {
-        const user = state.userDetails.value.find((account) => account.token === sent) ?? state.activeUser.value
-        if (!user || user.token === renewed) return
-        user.token = renewed
-        return state.saveSettings()
-      })
-      .catch((error: unknown) => console.error('[settings] keeping the renewed token failed', error))
-  }
+// ----- refresh: the configuration, then its account
 
-  async function connectWith(input: string): Promise<ConnectOutcome> {
-    const code = normaliseCode(input)
-    if (!code) return 'invalid'
-    try {
-      return (await services().backend.connect(code)) ? 'connected' : 'refused'
-    } catch (error) {
-      if (error instanceof TokenNotSavedError) return 'not-saved'
-      if (error instanceof RequestError) return error.noResponse ? 'no-network' : connectFailureOf(error)
-      // A token this build does not accept (its issuer): refused, nothing stored.
-      console.warn('[settings] the connection was not accepted', error instanceof Error ? error.message : error)
-      return 'refused'
+/** Records the account of a stored configuration: added (made active), or the active one updated. */
+function recordAccount(adding: boolean): AfterStore {
+  return async ({ user, client, sentWith }) => {
+    const token = sentWith ?? (await services().backend.tokenInUse())
+    const details = {
+      name: typeof user.name === 'string' ? user.name : '',
+      clientName: typeof client?.name === 'string' ? client.name : '',
+      photoUrl: typeof user.photoUrl === 'string' ? user.photoUrl : null,
+      qrCode: typeof user.qrCodeData === 'string' ? user.qrCodeData : '',
+      token: token ?? '',
     }
+    const accounts = settings()
+    const id = adding ? await accounts.addUser(details) : await accounts.updateActiveUser(details)
+    if (id) await accounts.setLastUserID(id)
   }
+}
 
-  /** The token requests go out with now, or the saved one. */
-  async function tokenInUse(): Promise<string | null> {
-    const { backend, store } = services()
-    return backend.currentToken ?? (await store.getItem(ACTIVE_TOKEN_KEY)) ?? state.activeUser.value?.token ?? null
+export interface RefreshOptions {
+  /** The first fetch on a device without a recorded account records it (a first connection). */
+  firstAccount?: boolean
+  /** The configuration is a newly connected account's: it is added beside the others. */
+  adding?: boolean
+}
+
+/** Fetches the configuration (throttled), then records or updates its account; true when the fetch worked. */
+export async function refreshConfig(options: RefreshOptions = {}): Promise<boolean> {
+  let adding = options.adding === true
+  if (options.firstAccount) {
+    // The saved accounts decide whether this is a first connection, so the start-up load must have finished.
+    // It usually has: then the request goes out at once.
+    if (!settings().isLoaded()) await settings().whenLoaded()
+    adding = settings().userDetails.length === 0
   }
+  return useConfigStore().fetchConfig(recordAccount(adding))
+}
 
-  /** Drops what belonged to the account that was active: its placed reminders, its joined shared evacuation and
-   * the local roll call. */
-  async function leaveActiveAccount(): Promise<void> {
-    await leaveSharedEvacuation()
-    await services()
-      .reminders.cancelReminders()
-      .catch((error: unknown) => console.error('[settings] cancelling the reminders failed', error))
+/** Fetches and stores the configuration at once (no throttle, no layouts), then updates the active account. */
+export async function forceRefresh(): Promise<void> {
+  await useConfigStore().forceConfig(recordAccount(false))
+}
+
+/**
+ * The configuration as the screen being shown needs it (its route says so): fetched on every visit, or only while
+ * none is held, recording the account of a first connection where the route asks. True when it is there.
+ */
+export async function loadRouteConfiguration(): Promise<boolean> {
+  const need = services().navigator.currentRouteMeta().configuration
+  if (!need) return true
+  if (need.fetch === 'missing' && useConfigStore().me) return true
+  return refreshConfig({ firstAccount: need.firstAccount })
+}
+
+/**
+ * The configuration store as the background work calls it: its fetches record the account as every fetch of the
+ * app does. Everything else is read from the store itself.
+ */
+export function configRecordingAccount<T extends Pick<ConfigStore, 'fetchConfig' | 'forceConfig'>>(config: T): T {
+  return new Proxy(config, {
+    get(target, key, receiver) {
+      if (key === 'fetchConfig') return () => refreshConfig()
+      if (key === 'forceConfig') return () => forceRefresh()
+      return Reflect.get(target, key, receiver)
+    },
+  })
+}
+
+// ----- the account sequences
+
+export async function connectAccount(input: string): Promise<ConnectOutcome> {
+  const code = normaliseCode(input)
+  if (!code) return 'invalid'
+  try {
+    return (await services().backend.connect(code)) ? 'connected' : 'refused'
+  } catch (error) {
+    if (error instanceof TokenNotSavedError) return 'not-saved'
+    if (error instanceof RequestError) return error.noResponse ? 'no-network' : connectFailureOf(error)
+    // A token this build does not accept (its issuer): refused, nothing stored.
+    console.warn('[settings] the connection was not accepted', error instanceof Error ? error.message : error)
+    return 'refused'
   }
+}
 
-  /** The previous account's local roll call goes: the report, its stored copy, its fire list and its stopwatch. */
-  async function removeReport(): Promise<void> {
-    // The roll call's stores load with it, not with the first screen.
-    const [{ useEvacuationListStore }, { useTimerStore }] = await Promise.all([import('src/evacuation/store'), import('src/evacuation/timer')])
-    const evacuation = useEvacuationListStore()
-    await evacuation.deleteReport().catch((error: unknown) => console.error('[settings] removing the evacuation report failed', error))
-    evacuation.reset()
-    useTimerStore().reset()
+/**
+ * The token to use: the client's (the newest saved, or the one requests go out with: the backend revokes a token
+ * when it renews it, so an older one would be refused), else the active account's.
+ */
+async function tokenInUse(): Promise<string | null> {
+  return (await services().backend.tokenInUse()) ?? settings().activeUser?.token ?? null
+}
+
+/** Drops what belonged to the account that was active: its placed reminders, its joined shared evacuation and
+ * the local roll call. */
+async function leaveActiveAccount(): Promise<void> {
+  await leaveSharedEvacuation()
+  await services()
+    .reminders.cancelReminders()
+    .catch((error: unknown) => console.error('[settings] cancelling the reminders failed', error))
+}
+
+/** The previous account's local roll call goes: the report, its stored copy, its fire list and its stopwatch. */
+async function removeReport(): Promise<void> {
+  // The roll call's stores load with it, not with the first screen.
+  const [{ useEvacuationListStore }, { useTimerStore }] = await Promise.all([import('src/evacuation/store'), import('src/evacuation/timer')])
+  const evacuation = useEvacuationListStore()
+  await evacuation.deleteReport().catch((error: unknown) => console.error('[settings] removing the evacuation report failed', error))
+  evacuation.reset()
+  useTimerStore().reset()
+}
+
+/** The now active account's automation, persisted and monitoring restarted for it. */
+async function applyAutomation(): Promise<void> {
+  const user = settings().activeUser
+  if (!user) return
+  // Both set before either write is waited for: the second restart request replaces the first.
+  await Promise.all([settings().setAutoSignIn(user.settings.autoSignIn === true), settings().setAutoReminder(user.settings.autoReminder === true)])
+}
+
+/**
+ * The now active account takes over: the previous one's roll call goes, its configuration is fetched, and its
+ * automation is applied once its own permissions are known.
+ */
+async function enterAccount(): Promise<boolean> {
+  const [, fetched] = await Promise.all([removeReport(), refreshConfig()])
+  await applyAutomation()
+  return fetched
+}
+
+// ----- operations
+
+/** Reconnects with the token in use. False when the device holds no token. */
+export async function reconnectSaved(): Promise<boolean> {
+  const token = await tokenInUse()
+  if (!token) return false
+  await services().backend.reconnect(token)
+  return true
+}
+
+/**
+ * Adds an account by invitation code. `accepted` runs once the code is taken (the dialog shows its success);
+ * then the new account's configuration adds it and makes it active. When that fails, the previous account is
+ * connected again.
+ */
+export async function addAccount(input: string, accepted?: () => Promise<void>): Promise<AddOutcome> {
+  const previous = await tokenInUse()
+  const outcome = await connectAccount(input)
+  if (outcome !== 'connected') return outcome
+  await accepted?.()
+  await leaveActiveAccount()
+  const before = settings().userDetails.length
+  const added = (await refreshConfig({ adding: true })) && settings().userDetails.length > before
+  if (!added) {
+    if (previous) await services().backend.setToken(previous).catch(() => undefined)
+    await refreshConfig()
+    return 'not-added'
   }
+  await removeReport()
+  await applyAutomation()
+  return 'connected'
+}
 
-  /** The now active account's automation, persisted and monitoring restarted for it. */
-  async function applyAutomation(): Promise<void> {
-    const user = state.activeUser.value
-    if (!user) return
-    // Both set before either write is waited for: the second restart request replaces the first.
-    await Promise.all([state.setAutoSignIn(user.settings.autoSignIn === true), state.setAutoReminder(user.settings.autoReminder === true)])
+/**
+ * Makes another account active. A failed reconnect puts the previous token back and fails with
+ * `AccountSwitchError`; nothing else has changed then. Gives whether the new configuration was fetched.
+ */
+export async function switchAccount(id: string): Promise<boolean> {
+  const target = settings().userDetails.find((user) => user.id === id)
+  if (!target || target.id === settings().activeUser?.id) return true
+  const { backend } = services()
+  const previous = await tokenInUse()
+  try {
+    await backend.reconnect(tokenOf(target))
+  } catch (error) {
+    if (previous) await backend.setToken(previous).catch(() => undefined)
+    throw new AccountSwitchError(target.name ?? '', error)
   }
+  await leaveActiveAccount()
+  await settings().setLastUserID(target.id)
+  return enterAccount()
+}
 
-  /**
-   * The now active account takes over: the previous one's roll call goes, its configuration is fetched, and its
-   * automation is applied once its own permissions are known.
-   */
-  async function enterAccount(): Promise<boolean> {
-    const [, fetched] = await Promise.all([removeReport(), configStore().then((config) => config.fetchConfig())])
-    await applyAutomation()
-    return fetched
+/** Forgets everything on the device: monitoring stopped, every notice cancelled, stores reset, storage cleared. */
+async function disconnectDevice(): Promise<void> {
+  const { geofence, reminders, backend } = services()
+  settings().cancelRestart()
+  await geofence.stopMonitoring().catch((error: unknown) => console.error('[settings] stopping monitoring failed', error))
+  await reminders
+    .cancelReminders({ notices: true })
+    .catch((error: unknown) => console.error('[settings] cancelling the notices failed', error))
+  resetStores()
+  backend.disconnect()
+}
+
+/**
+ * Disconnects the active account: the last one leaves an empty device ('device'); one of several hands over to
+ * the first remaining account, as a switch does ('account'). With `tellBackend`, the backend is told first and
+ * a failure there stops everything before anything local changes.
+ */
+export async function disconnectActive(options: { tellBackend: boolean }): Promise<'device' | 'account'> {
+  if (options.tellBackend) await services().backend.api.post('disconnect', {})
+  const active = settings().activeUser
+  if (!active || settings().userDetails.length <= 1) {
+    await disconnectDevice()
+    return 'device'
   }
-
-  // ----- operations
-
-  /**
-   * Reconnects with the saved token, "activeToken" (the newest: the backend revokes a token when it renews it, so
-   * an older one would be refused). False when the device holds no token.
-   */
-  async function reconnectSaved(): Promise<boolean> {
-    const token = (await services().store.getItem(ACTIVE_TOKEN_KEY)) || state.activeUser.value?.token
-    if (!token) return false
-    await services().backend.reconnect(token)
-    return true
-  }
-
-  /** Whether a local evacuation roll call is kept, which a change of account throws away. */
-  async function hasRollCallInProgress(): Promise<boolean> {
-    const { REPORT_KEY, useEvacuationListStore } = await import('src/evacuation/store')
-    return useEvacuationListStore().report !== null || Boolean(await services().store.getItem(REPORT_KEY))
-  }
-
-  /**
-   * Adds an account by invitation code. `accepted` runs once the code is taken (the dialog shows its success);
-   * then the new account's configuration adds it and makes it active. When that fails, the previous account is
-   * connected again.
-   */
-  async function addAccount(input: string, accepted?: () => Promise<void>): Promise<AddOutcome> {
-    const previous = await tokenInUse()
-    const outcome = await connectWith(input)
-    if (outcome !== 'connected') return outcome
-    await accepted?.()
-    await leaveActiveAccount()
-    const before = state.userDetails.value.length
-    const added = (await (await configStore()).fetchConfig(true)) && state.userDetails.value.length > before
-    if (!added) {
-      if (previous) await services().backend.setToken(previous).catch(() => undefined)
-      await (await configStore()).fetchConfig()
-      return 'not-added'
-    }
-    await removeReport()
-    await applyAutomation()
-    return 'connected'
-  }
-
-  /**
-   * Makes another account active. A failed reconnect puts the previous token back and fails with
-   * `AccountSwitchError`; nothing else has changed then. Gives whether the new configuration was fetched.
-   */
-  async function switchAccount(id: string): Promise<boolean> {
-    const target = state.userDetails.value.find((user) => user.id === id)
-    if (!target || target.id === state.activeUser.value?.id) return true
-    const { backend } = services()
-    const previous = await tokenInUse()
-    try {
-      await backend.reconnect(tokenOf(target))
-    } catch (error) {
-      if (previous) await backend.setToken(previous).catch(() => undefined)
-      throw new AccountSwitchError(target.name ?? '', error)
-    }
-    await leaveActiveAccount()
-    await state.setLastUserID(target.id)
-    return enterAccount()
-  }
-
-  /** Forgets everything on the device: monitoring stopped, every notice cancelled, stores reset, storage cleared. */
-  async function disconnectDevice(): Promise<void> {
-    const { geofence, reminders, backend } = services()
-    state.cancelRestart()
-    await geofence.stopMonitoring().catch((error: unknown) => console.error('[settings] stopping monitoring failed', error))
-    await reminders
-      .cancelReminders({ notices: true })
-      .catch((error: unknown) => console.error('[settings] cancelling the notices failed', error))
-    resetStores()
-    backend.disconnect()
-  }
-
-  /**
-   * Disconnects the active account: the last one leaves an empty device ('device'); one of several hands over to
-   * the first remaining account, as a switch does ('account'). With `tellBackend`, the backend is told first and
-   * a failure there stops everything before anything local changes.
-   */
-  async function disconnectActive(options: { tellBackend: boolean }): Promise<'device' | 'account'> {
-    if (options.tellBackend) await services().backend.api.post('disconnect', {})
-    const active = state.activeUser.value
-    if (!active || state.userDetails.value.length <= 1) {
-      await disconnectDevice()
-      return 'device'
-    }
-    await leaveActiveAccount()
-    await state.removeUser(active.id)
-    const next = state.activeUser.value
-    if (!next) throw new Error('no account is left to hand over to')
-    await services().backend.reconnect(tokenOf(next))
-    await enterAccount()
-    return 'account'
-  }
-
-  return {
-    adoptRenewedToken,
-    connectAccount: connectWith,
-    reconnectSaved,
-    hasRollCallInProgress,
-    addAccount,
-    switchAccount,
-    disconnectActive,
-  }
+  await leaveActiveAccount()
+  await settings().removeUser(active.id)
+  const next = settings().activeUser
+  if (!next) throw new Error('no account is left to hand over to')
+  await services().backend.reconnect(tokenOf(next))
+  await enterAccount()
+  return 'account'
 }

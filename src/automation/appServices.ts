@@ -3,8 +3,8 @@
 // reminders after it).
 import type { Pinia } from 'pinia'
 import type { Platform } from 'src/platform'
-import { ACTIVE_TOKEN_KEY, type BackendClient } from 'src/backend/BackendClient'
-import { services } from 'src/core/services'
+import type { BackendClient } from 'src/backend/BackendClient'
+import { configRecordingAccount } from 'src/accounts/accounts'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import type { Navigator } from 'src/core/navigator'
 import type { DeviceServices } from 'src/core/services'
@@ -47,7 +47,7 @@ export function createGeofenceService(options: {
 }): GeofenceService {
   const { platform, pinia, backend, location } = options
   const activeSettings = () => useSettingsStore(pinia).activeUser?.settings
-  const config = () => useConfigStore(pinia)
+  const config = () => configRecordingAccount(useConfigStore(pinia))
   const handleEvent = createGeofenceHandler({
     log: appendLog,
     getLocation: () => location.getLocation(),
@@ -71,7 +71,7 @@ export function createGeofenceService(options: {
     activeSettings,
     selectedLanguage: () => useSettingsStore(pinia).selectedLanguage,
     apiURL: () => backend.getBaseUrl(),
-    activeToken: () => services().store.getItem(ACTIVE_TOKEN_KEY),
+    activeToken: () => backend.tokenInUse(),
   })
 }
 

@@ -68,7 +68,7 @@ function scene(switches: { autoSignIn?: boolean; autoReminder?: boolean }, answe
   settings.userDetails = [{ id: 'u1', settings: { ...newUserSettings(), ...switches } }]
   settings.lastUserID = 'u1'
   fakes.api.answer('config-v2', answer)
-  void useConfigStore().saveConfig(answer, false, 'token-1')
+  useConfigStore().saveConfig(answer)
 }
 
 const event = (action: string, extras: Record<string, unknown> = { siteId: 1, siteName: 'Site 1' }) => ({

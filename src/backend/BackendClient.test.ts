@@ -235,6 +235,21 @@ describe('BackendClient connection', () => {
     expect(await store.getItem('activeToken')).toMatch(/^ey/)
   })
 
+  it('tells the token in use: the saved one (the newest), else the one sent with requests, else none', async () => {
+    const { client, store } = makeClient()
+    expect(await client.tokenInUse()).toBeNull()
+    const applied = fakeJwt({ iss: origin })
+    await client.setToken(applied)
+    expect(await client.tokenInUse()).toBe(applied)
+    // A renewal made in the background saved a newer token.
+    await store.setItem('activeToken', 'renewed-elsewhere')
+    expect(await client.tokenInUse()).toBe('renewed-elsewhere')
+    await store.removeItem('activeToken')
+    expect(await client.tokenInUse()).toBe(applied)
+    client.disconnect()
+    expect(await client.tokenInUse()).toBeNull()
+  })
+
   it('disconnect clears the store and returns to the default address', async () => {
     const { client, store } = makeClient()
     await client.setToken(fakeJwt({ iss: 'https://other.example.test' }))

@@ -93,6 +93,15 @@ export class BackendClient {
     return this.token
   }
 
+  /**
+   * The token in use: the one saved on the device, which is the newest (a renewal made in the background saves
+   * its token there, and the backend refuses a token once it has renewed it), else the one requests go out with.
+   * Null when the device holds none.
+   */
+  async tokenInUse(): Promise<string | null> {
+    return (await this.store.getItem(ACTIVE_TOKEN_KEY)) ?? this.token
+  }
+
   getBaseUrl(): string {
     return this.baseUrl
   }

@@ -83,7 +83,7 @@ function cases(path: string[]): Array<[string, string, unknown]> {
 async function fetchAndCheck(config: Json): Promise<boolean> {
   answerWith(config)
   const store = app.runWithContext(() => useConfigStore())
-  const fetched = await store.fetchConfig(true)
+  const fetched = await store.fetchConfig()
   if (fetched) {
     expect(store.loaded).toBe(true)
     expect(Number.isInteger(store.me?.id)).toBe(true)

@@ -4,6 +4,7 @@ import { useDevicePosition } from 'src/core/devicePosition'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from './fixtures'
 import { installAppFakes, type AppFakes } from 'src/test/appFakes'
+import { forceRefresh, refreshConfig } from 'src/accounts/accounts'
 import { CONFIG_THROTTLE_MS, useConfigStore } from './store'
 import type { ConfigResponse } from './types'
 
@@ -44,49 +45,47 @@ describe('fetchConfig throttle', () => {
     fakes.api.answer('config-v2', () => first.promise)
     const config = useConfigStore()
 
-    const a = config.fetchConfig()
+    const a = refreshConfig()
     await vi.advanceTimersByTimeAsync(100)
-    const b = config.fetchConfig()
+    const b = refreshConfig()
     expect(fakes.api.count('config-v2')).toBe(1)
     first.resolve(configAnswer())
     expect(await Promise.all([a, b])).toEqual([true, true])
 
     await vi.advanceTimersByTimeAsync(500)
     fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Alex M.' }) }))
-    expect(await config.fetchConfig()).toBe(true)
+    expect(await refreshConfig()).toBe(true)
     expect(fakes.api.count('config-v2')).toBe(2)
     expect(config.me?.name).toBe('Alex M.')
   })
 
   it('a call just after a run finished, inside the window, gets that outcome without a new request', async () => {
     fakes.api.answer('config-v2', configAnswer())
-    const config = useConfigStore()
-    expect(await config.fetchConfig()).toBe(true)
+    expect(await refreshConfig()).toBe(true)
     await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS - 1)
-    expect(await config.fetchConfig()).toBe(true)
+    expect(await refreshConfig()).toBe(true)
     expect(fakes.api.count('config-v2')).toBe(1)
   })
 
   it('every caller of a failed run gets false, and the held configuration stays', async () => {
     fakes.api.answer('config-v2', configAnswer())
     const config = useConfigStore()
-    await config.fetchConfig()
+    await refreshConfig()
     await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
 
     fakes.api.answer('config-v2', () => Promise.reject(new Error('offline')))
-    const results = [config.fetchConfig(), config.fetchConfig()]
+    const results = [refreshConfig(), refreshConfig()]
     expect(await Promise.all(results)).toEqual([false, false])
     expect(config.me?.name).toBe('Alex Morgan')
   })
 
   it('a retry right after a failed run fetches again once the window ends', async () => {
     fakes.api.answer('config-v2', () => Promise.reject(new Error('503')))
-    const config = useConfigStore()
-    expect(await config.fetchConfig()).toBe(false)
+    expect(await refreshConfig()).toBe(false)
 
     await vi.advanceTimersByTimeAsync(100)
     fakes.api.answer('config-v2', configAnswer())
-    const retries = [config.fetchConfig(), config.fetchConfig()]
+    const retries = [refreshConfig(), refreshConfig()]
     await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS - 101)
     expect(fakes.api.count('config-v2')).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
@@ -97,8 +96,8 @@ describe('fetchConfig throttle', () => {
   it('a reset drops a retry still waiting for its window', async () => {
     fakes.api.answer('config-v2', () => Promise.reject(new Error('503')))
     const config = useConfigStore()
-    await config.fetchConfig()
-    const retry = config.fetchConfig()
+    await refreshConfig()
+    const retry = refreshConfig()
     config.reset()
     expect(await retry).toBe(false)
     await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
@@ -109,7 +108,7 @@ describe('fetchConfig throttle', () => {
     const slow = deferred<ConfigResponse>()
     fakes.api.answer('config-v2', () => slow.promise)
     const config = useConfigStore()
-    const fetching = config.fetchConfig(true)
+    const fetching = refreshConfig({ adding: true })
     config.reset()
     slow.resolve(configAnswer())
     await fetching
@@ -122,10 +121,10 @@ describe('fetchConfig throttle', () => {
     const slow = deferred<ConfigResponse>()
     fakes.api.answer('config-v2', () => slow.promise)
     const config = useConfigStore()
-    const older = config.fetchConfig()
+    const older = refreshConfig()
     await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
     fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ status: 'signed_in' }) }))
-    await config.fetchConfig()
+    await refreshConfig()
     slow.resolve(configAnswer({ returningVisitor: visitor({ status: 'signed_out' }) }))
     await older
     expect(config.me?.status).toBe('signed_in')
@@ -140,7 +139,7 @@ describe('storing a configuration', () => {
   ])('a user in %s', async (_name, groups, expected) => {
     fakes.api.answer('config-v2', configAnswer({ groups }))
     const config = useConfigStore()
-    await config.fetchConfig()
+    await refreshConfig()
     expect(config.me).toMatchObject(expected)
     if (!('isSignOutFirst' in expected)) expect(config.me).not.toHaveProperty('isSignOutFirst')
   })
@@ -152,7 +151,7 @@ describe('storing a configuration', () => {
       .answer('spaces/3', () => answers[3].promise)
       .answer('spaces/1', () => answers[1].promise)
     const config = useConfigStore()
-    const done = config.fetchConfig()
+    const done = refreshConfig()
     await vi.waitFor(() => expect(fakes.api.calls).toEqual(['config-v2', 'spaces/3', 'spaces/1']))
     answers[1].resolve(layout(1))
     answers[3].resolve(layout(3))
@@ -164,7 +163,7 @@ describe('storing a configuration', () => {
     vi.useFakeTimers()
     fakes.api.answer('config-v2', configAnswer())
     const config = useConfigStore()
-    await config.fetchConfig(true)
+    await refreshConfig({ adding: true })
     const held = JSON.stringify(config.$state)
     await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
 
@@ -172,7 +171,7 @@ describe('storing a configuration', () => {
       .answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Other' }), sites: [site(1, { hasSpace: true }), site(2, { hasSpace: true })] }))
       .answer('spaces/1', layout(1))
       .answer('spaces/2', () => Promise.reject(new Error('500')))
-    expect(await config.fetchConfig()).toBe(false)
+    expect(await refreshConfig()).toBe(false)
     expect(JSON.stringify(config.$state)).toBe(held)
     expect(useSettingsStore().activeUser?.name).toBe('Alex Morgan')
     expect(fakes.reminderResets()).toBe(1)
@@ -186,7 +185,7 @@ describe('storing a configuration', () => {
         .answer('spaces/1', layout(1))
       const config = useConfigStore()
       config.deferLayoutsUntil(drawn.promise)
-      const done = config.fetchConfig()
+      const done = refreshConfig()
       await vi.waitFor(() => expect(config.me?.name).toBe('Other'))
       expect(fakes.api.calls).toEqual(['config-v2'])
       expect(config.layouts).toEqual([])
@@ -202,7 +201,7 @@ describe('storing a configuration', () => {
       vi.useFakeTimers()
       fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', layout(1))
       const config = useConfigStore()
-      await config.fetchConfig()
+      await refreshConfig()
       await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
 
       fakes.api
@@ -210,7 +209,7 @@ describe('storing a configuration', () => {
         .answer('spaces/1', () => Promise.reject(new Error('500')))
       const drawn = deferred<void>()
       config.deferLayoutsUntil(drawn.promise)
-      const done = config.fetchConfig()
+      const done = refreshConfig()
       await vi.waitFor(() => expect(config.me?.name).toBe('Other'))
       drawn.resolve()
       expect(await done).toBe(false)
@@ -222,7 +221,7 @@ describe('storing a configuration', () => {
       fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', layout(1))
       const config = useConfigStore()
       config.deferLayoutsUntil(drawn.promise)
-      const done = config.fetchConfig()
+      const done = refreshConfig()
       await vi.waitFor(() => expect(config.me).not.toBeNull())
       config.reset()
       drawn.resolve()
@@ -242,12 +241,12 @@ describe('storing a configuration', () => {
   ])('an answer %s is a failed fetch that keeps the held configuration', async (_case, answer) => {
     fakes.api.answer('config-v2', configAnswer())
     const config = useConfigStore()
-    await config.fetchConfig(true)
+    await refreshConfig({ adding: true })
     vi.useFakeTimers()
     await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
     fakes.api.answer('config-v2', answer)
-    expect(await config.fetchConfig()).toBe(false)
-    await expect(config.forceConfig()).rejects.toThrow()
+    expect(await refreshConfig()).toBe(false)
+    await expect(forceRefresh()).rejects.toThrow()
     expect(config.me?.name).toBe('Alex Morgan')
     expect(useSettingsStore().userDetails).toHaveLength(1)
   })
@@ -255,7 +254,7 @@ describe('storing a configuration', () => {
   it('resets the reminders after each fetch, and a failed reset does not fail the fetch', async () => {
     fakes.api.answer('config-v2', configAnswer())
     fakes.failReminders(true)
-    expect(await useConfigStore().fetchConfig()).toBe(true)
+    expect(await refreshConfig()).toBe(true)
     expect(fakes.reminderResets()).toBe(1)
   })
 
@@ -264,7 +263,7 @@ describe('storing a configuration', () => {
     const config = useConfigStore()
     config.SET_ME_PHOTO('https://example.test/none.png')
     expect(config.me).toBeNull()
-    await config.fetchConfig()
+    await refreshConfig()
     config.SET_ME_PHOTO('')
     expect(config.me?.photoUrl).toBe('https://example.test/alex.png')
     config.SET_ME_PHOTO('https://example.test/new.png')
@@ -275,9 +274,8 @@ describe('storing a configuration', () => {
 describe('the account of the fetched configuration', () => {
   it('a first fetch adds exactly one account with the stored token and makes it active; later fetches refresh it', async () => {
     fakes.api.answer('config-v2', configAnswer())
-    const config = useConfigStore()
     const settings = useSettingsStore()
-    await config.fetchConfig(true)
+    await refreshConfig({ adding: true })
     expect(settings.userDetails).toHaveLength(1)
     expect(settings.activeUser).toMatchObject({
       name: 'Alex Morgan',
@@ -290,7 +288,7 @@ describe('the account of the fetched configuration', () => {
     await settings.setWeeklyHours(30)
     fakes.store.entries.set('activeToken', 'token-2')
     fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Alex M.' }) }))
-    await config.forceConfig()
+    await forceRefresh()
     await vi.waitFor(() => expect(settings.activeUser?.token).toBe('token-2'))
     expect(settings.userDetails).toHaveLength(1)
     expect(settings.activeUser).toMatchObject({ name: 'Alex M.', settings: { weeklyHours: 30 } })
@@ -298,10 +296,12 @@ describe('the account of the fetched configuration', () => {
 
   it('"Add account" adds a second account and makes it the active one', async () => {
     fakes.api.answer('config-v2', configAnswer())
-    const config = useConfigStore()
     const settings = useSettingsStore()
-    await config.saveConfig(configAnswer(), true, 'token-a')
-    await config.saveConfig(configAnswer({ returningVisitor: visitor({ name: 'Sam' }) }), true, 'token-b')
+    await fakes.backend.setToken('token-a')
+    await refreshConfig({ adding: true })
+    await fakes.backend.setToken('token-b')
+    fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Sam' }) }))
+    await refreshConfig({ adding: true })
     expect(settings.userDetails.map((u) => u.name)).toEqual(['Alex Morgan', 'Sam'])
     expect(settings.activeUser?.token).toBe('token-b')
   })
@@ -311,11 +311,11 @@ describe('forceConfig', () => {
   it('requests no layouts, keeps the held ones when its answer has none, and leaves the reminders alone', async () => {
     fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', layout(1))
     const config = useConfigStore()
-    await config.fetchConfig(true)
+    await refreshConfig({ adding: true })
     fakes.api.requests.length = 0
 
     fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })], currentVisit: { siteId: 1 } }))
-    await config.forceConfig()
+    await forceRefresh()
     expect(fakes.api.calls).toEqual(['config-v2'])
     expect(config.layouts).toEqual([layout(1)])
     expect(config.currentVisitSite?.id).toBe(1)
@@ -325,7 +325,7 @@ describe('forceConfig', () => {
   it('takes the layouts of its answer when it has them', async () => {
     fakes.api.answer('config-v2', configAnswer({ layouts: [layout(4)] }))
     const config = useConfigStore()
-    await config.forceConfig()
+    await forceRefresh()
     expect(config.layouts).toEqual([layout(4)])
   })
 })
@@ -333,7 +333,7 @@ describe('forceConfig', () => {
 describe('derived values', () => {
   async function stored(answer: ConfigResponse) {
     const config = useConfigStore()
-    await config.saveConfig(answer, false, 'token')
+    config.saveConfig(answer)
     return config
   }
 
@@ -424,17 +424,17 @@ describe('runs and tokens', () => {
     const settings = useSettingsStore()
     fakes.backend.currentToken = 'token-a'
     fakes.api.answer('config-v2', configAnswer())
-    await config.fetchConfig(true)
+    await refreshConfig({ adding: true })
     await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
 
     const oldRun = deferred<ConfigResponse>()
     fakes.api.answer('config-v2', () => oldRun.promise)
-    const refresh = config.fetchConfig()
+    const refresh = refreshConfig()
     await vi.advanceTimersByTimeAsync(100)
     // A second account connects while that run is on its way.
     fakes.backend.currentToken = 'token-b'
     fakes.api.answer('config-v2', configAnswer({ returningVisitor: visitor({ name: 'Sam' }) }))
-    const adding = config.fetchConfig(true)
+    const adding = refreshConfig({ adding: true })
     expect(fakes.api.count('config-v2')).toBe(3)
     expect(await adding).toBe(true)
     oldRun.resolve(configAnswer())

@@ -1,12 +1,10 @@
 // The configuration of the connected account ("config-v2"): the user and what the user may do, the organisation,
 // the sites and groups, feature switches, the real-time settings, the current visit and the sites' space layouts.
-// Each fetch also refreshes (or, after a connection, adds) the account in the Settings store.
+// The store fetches and holds it; recording the account it belongs to is the accounts module's (src/accounts).
 import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
-import { ACTIVE_TOKEN_KEY } from 'src/backend/BackendClient'
 import { services } from 'src/core/services'
 import { deviceLocation } from 'src/core/devicePosition'
-import { useSettingsStore } from 'src/settings/store'
 import { distanceInMetres } from './distance'
 import { circleOf, isSiteActive } from './sites'
 import type { CustomField } from 'src/components/fields/types'
@@ -25,6 +23,15 @@ import type {
 import { registerReset } from 'src/core/storeResets'
 
 export type * from './types'
+
+/** The account a stored configuration belongs to: its user and organisation. */
+export interface StoredAccount {
+  user: Me
+  client: Client | null
+}
+
+/** What a fetch's caller does once the configuration is stored: told the token the request was sent with. */
+export type AfterStore = (stored: StoredAccount & { sentWith: string | null }) => Promise<void>
 
 /** At most one configuration run starts in any window of this length. */
 export const CONFIG_THROTTLE_MS = 500
@@ -106,11 +113,8 @@ export const useConfigStore = defineStore('Config', () => {
 
   // ----- storing a configuration
 
-  /**
-   * Stores a fetched configuration at once, then adds or refreshes the account and makes it active. The returned
-   * promise settles when the account update has been written.
-   */
-  function saveConfig(config: ConfigResponse, addUser: boolean, token: string | null): Promise<void> {
+  /** Stores a fetched configuration at once; gives the user and organisation it names, or null without a user. */
+  function saveConfig(config: ConfigResponse): StoredAccount | null {
     const answer = isRecord(config) ? config : {}
     const groupList = listOf<Group>(answer.groups)
     let user = recordOrNull<Me>(answer.returningVisitor)
@@ -134,26 +138,15 @@ export const useConfigStore = defineStore('Config', () => {
     if (!user) {
       // Without a user there is no account to add or refresh.
       console.warn('[config] the configuration holds no user record')
-      return Promise.resolve()
+      return null
     }
-    return updateAccount(user, addUser, token ?? '')
+    return { user, client: client.value }
   }
 
-  async function updateAccount(user: Me, addUser: boolean, token: string): Promise<void> {
-    const settings = useSettingsStore()
-    const details = {
-      name: typeof user.name === 'string' ? user.name : '',
-      clientName: typeof client.value?.name === 'string' ? client.value.name : '',
-      photoUrl: typeof user.photoUrl === 'string' ? user.photoUrl : null,
-      qrCode: typeof user.qrCodeData === 'string' ? user.qrCodeData : '',
-      token,
-    }
-    const id = addUser ? await settings.addUser(details) : await settings.updateActiveUser(details)
-    if (id) await settings.setLastUserID(id)
-  }
-
-  function settleAccountUpdate(update: Promise<void>): Promise<void> {
-    return update.catch((error: unknown) => console.error('[config] updating the account failed', error))
+  /** Runs what the fetch's caller does once the configuration is stored (the account recorded), once per run. */
+  function afterStoring(stored: StoredAccount | null, sentWith: string | null, then: AfterStore | undefined): Promise<void> {
+    if (!stored || !then) return Promise.resolve()
+    return then({ ...stored, sentWith }).catch((error: unknown) => console.error('[config] updating the account failed', error))
   }
 
   // ----- fetching
@@ -166,18 +159,17 @@ export const useConfigStore = defineStore('Config', () => {
   let newestStored = 0
 
   /** The token requests go out with now; runs made with different tokens belong to different accounts. */
-  function tokenInUse(): string | null {
+  function sentWithNow(): string | null {
     return services().backend.currentToken ?? null
   }
 
-  async function runFetch(addUser: boolean): Promise<void> {
+  async function runFetch(then: AfterStore | undefined): Promise<void> {
     const run = ++runsStarted
-    const { backend, store, reminders } = services()
+    const { backend, reminders } = services()
     // The account is recorded with the token this configuration was fetched with, even when another account's
     // token has been set while the answer was on its way.
-    const sentWith = tokenInUse()
+    const sentWith = sentWithNow()
     const config = readConfigAnswer(await backend.api.get('config-v2'))
-    const token = sentWith ?? (await store.getItem(ACTIVE_TOKEN_KEY))
     const fetchLayouts = () => {
       const withSpace = listOf<Site>(config.sites).filter((site) => site.hasSpace === true)
       return Promise.all(withSpace.map((site) => backend.api.get<SiteLayout>(`spaces/${site.id}`)))
@@ -190,7 +182,7 @@ export const useConfigStore = defineStore('Config', () => {
       if (run < newestStored) return
       newestStored = run
       // Not the answer's own layouts: the run's requests bring them.
-      const update = settleAccountUpdate(saveConfig({ ...config, layouts: undefined }, addUser, token))
+      const update = afterStoring(saveConfig({ ...config, layouts: undefined }), sentWith, then)
       await gate
       const siteLayouts = await fetchLayouts()
       if (run === newestStored) layouts.value = listOf<SiteLayout>(siteLayouts)
@@ -199,7 +191,7 @@ export const useConfigStore = defineStore('Config', () => {
       const siteLayouts = await fetchLayouts()
       if (run < newestStored) return
       newestStored = run
-      await settleAccountUpdate(saveConfig({ ...config, layouts: siteLayouts }, addUser, token))
+      await afterStoring(saveConfig({ ...config, layouts: siteLayouts }), sentWith, then)
     }
     try {
       await reminders.resetReminders()
@@ -233,11 +225,11 @@ export const useConfigStore = defineStore('Config', () => {
   let lastRunFailed = false
   let trailing: { promise: Promise<void>; cancel(): void } | null = null
 
-  function startRun(addUser: boolean): Promise<void> {
+  function startRun(then: AfterStore | undefined): Promise<void> {
     windowStartedAt = Date.now()
-    lastRunToken = tokenInUse()
+    lastRunToken = sentWithNow()
     lastRunFailed = false
-    const run = runFetch(addUser)
+    const run = runFetch(then)
     lastRun = run
     run.catch(() => {
       if (lastRun === run) lastRunFailed = true
@@ -246,7 +238,7 @@ export const useConfigStore = defineStore('Config', () => {
   }
 
   /** One further run when the window ends, shared by every caller that asks for it. */
-  function runWhenWindowEnds(addUser: boolean): Promise<void> {
+  function runWhenWindowEnds(then: AfterStore | undefined): Promise<void> {
     if (trailing) return trailing.promise
     let settle!: { resolve(): void; reject(error: unknown): void }
     const promise = new Promise<void>((resolve, reject) => {
@@ -254,7 +246,7 @@ export const useConfigStore = defineStore('Config', () => {
     })
     const timer = setTimeout(() => {
       trailing = null
-      startRun(addUser).then(settle.resolve, settle.reject)
+      startRun(then).then(settle.resolve, settle.reject)
     }, windowStartedAt + CONFIG_THROTTLE_MS - Date.now())
     trailing = {
       promise,
@@ -272,19 +264,19 @@ export const useConfigStore = defineStore('Config', () => {
    * failure fetches again instead of repeating the failure). A run made with another token (another account's)
    * is never joined: its answer would be stored as the account now connected, or an added account merged into it.
    */
-  function throttleConfig(addUser = false): Promise<void> {
-    const sameAccount = tokenInUse() === lastRunToken
+  function throttleConfig(then?: AfterStore): Promise<void> {
+    const sameAccount = sentWithNow() === lastRunToken
     if (lastRun && sameAccount && Date.now() - windowStartedAt < CONFIG_THROTTLE_MS) {
-      return lastRunFailed ? runWhenWindowEnds(addUser) : lastRun
+      return lastRunFailed ? runWhenWindowEnds(then) : lastRun
     }
     if (trailing && sameAccount) return trailing.promise
-    return startRun(addUser)
+    return startRun(then)
   }
 
   /** Fetches and stores the configuration; true when that worked. Never fails. */
-  async function fetchConfig(addUser = false): Promise<boolean> {
+  async function fetchConfig(then?: AfterStore): Promise<boolean> {
     try {
-      await throttleConfig(addUser)
+      await throttleConfig(then)
       return true
     } catch (error) {
       console.info('[config] fetch failed', error instanceof Error ? error.message : error)
@@ -293,15 +285,14 @@ export const useConfigStore = defineStore('Config', () => {
   }
 
   /** Fetches and stores at once, without the layout requests and the throttle; does not wait for the account update. */
-  async function forceConfig(addUser = false): Promise<void> {
+  async function forceConfig(then?: AfterStore): Promise<void> {
     const run = ++runsStarted
-    const { backend, store } = services()
-    const sentWith = tokenInUse()
+    const { backend } = services()
+    const sentWith = sentWithNow()
     const config = readConfigAnswer(await backend.api.get('config-v2'))
-    const token = sentWith ?? (await store.getItem(ACTIVE_TOKEN_KEY))
     if (run < newestStored) return
     newestStored = run
-    void settleAccountUpdate(saveConfig(config, addUser, token))
+    void afterStoring(saveConfig(config), sentWith, then)
   }
 
   function SET_ME_PHOTO(url: string | null | undefined): void {

@@ -1,5 +1,5 @@
 // Navigation by route name over the router; every navigation passes the guard.
-import type { RouteParamsRaw, Router } from 'vue-router'
+import type { RouteMeta, RouteParamsRaw, Router } from 'vue-router'
 import type { RouteName } from 'src/core/routeNames'
 
 export class Navigator {
@@ -40,6 +40,11 @@ export class Navigator {
   /** The current route's name, or '' before the first navigation. */
   currentRouteName(): string {
     return String(this.router.currentRoute.value.name ?? '')
+  }
+
+  /** What the current route says about itself (its needs), merged from the records it is nested in. */
+  currentRouteMeta(): RouteMeta {
+    return this.router.currentRoute.value.meta
   }
 
   currentPath(): string {

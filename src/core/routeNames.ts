@@ -1,5 +1,27 @@
-// The names of the app's screens: navigation by name takes only these. The route table (src/shell/router.ts)
-// names each of them, and the compiler checks that the two agree.
+// The names of the app's screens and what a route may say about itself: navigation by name takes only these names.
+// The route table (src/shell/router.ts) names each of them, and the compiler checks that the two agree.
+
+/** What a screen needs of the configuration before it shows what it is for. */
+export interface ConfigurationNeed {
+  /** 'always': fetched on every visit; 'missing': only while none is held. */
+  fetch: 'always' | 'missing'
+  /** The fetch records the account on a device that has none recorded yet (a first connection). */
+  firstAccount?: boolean
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Needs a connected device. */
+    Auth?: boolean
+    /** An error screen: always let through. */
+    error?: boolean
+    /** Works from what the device holds: open with a saved connection whose renewal got no answer. */
+    offline?: boolean
+    /** Needs the configuration. */
+    configuration?: ConfigurationNeed
+  }
+}
+
 export type RouteName =
   | 'LandingPage'
   | 'AboutPage'

@@ -2,6 +2,7 @@
 // while searching so that clearing the field brings the list back where the marshal left it.
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { currentLocale, localeRecord } from 'src/i18n'
+import { searchRedraw } from './afterPaint'
 import { createNameSearch, nameCollator } from './nameSearch'
 
 /** The language names are compared and folded in: the current language's own conventions. */
@@ -104,6 +105,7 @@ export function useRollCallSearch<T>(
 
   // A new query shows its first matches: a list scrolled past its start comes back to it, just below the field.
   watch(query, () => {
+    searchRedraw()
     if (!searching.value || typeof window === 'undefined' || !place) return
     void nextTick(() => {
       const list = place.rows.value?.getBoundingClientRect().top

@@ -1,6 +1,7 @@
 // One sign-in or sign-out of the user at a site, collected step by step (mode, site, answers, agreed messages,
 // photo) and sent to the backend. The sign-in screens and the geofence handler drive it the same way.
 import { defineStore, getActivePinia } from 'pinia'
+import { forceRefresh } from 'src/accounts/accounts'
 import { computed, ref } from 'vue'
 import { appendLog } from 'src/automation/log'
 import { isRequestError } from 'src/backend/RequestError'
@@ -200,7 +201,7 @@ export const useMobileSignInStore = defineStore('MobileSignIn', () => {
     const site = siteId.value
     if (site === null) return false
     try {
-      await config.forceConfig()
+      await forceRefresh()
     } catch (error) {
       console.info('[sign-in] the configuration could not be checked after a failed visit', error)
       return false

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { h } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
 import { configAnswer, visitor } from 'src/config/fixtures'
+import { routeMetaOf } from 'src/test/routes'
 import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { services } from 'src/core/services'
 import type { Me } from 'src/config/types'
@@ -48,7 +49,7 @@ async function mountPage() {
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  fakes = installAppFakes()
+  fakes = installAppFakes({ navigator: { currentRouteMeta: () => routeMetaOf('SettingsPage') } })
   reminderCalls = []
   const current = services()
   Object.assign(current, {

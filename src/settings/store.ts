@@ -5,7 +5,6 @@ import { computed, ref } from 'vue'
 import { services } from 'src/core/services'
 import { applyStartOfWeek, setLocale } from 'src/i18n'
 import { parseSettings } from './record'
-import { accountSequences } from 'src/accounts/accounts'
 import {
   SETTINGS_KEY,
   initialSettings,
@@ -19,7 +18,6 @@ import { registerReset } from 'src/core/storeResets'
 
 export type { AccountDetails, ConnectedUser, ScheduledReminder, SettingsRecord, UserSettings } from './types'
 export { migrateLegacySettings } from './record'
-export { AccountSwitchError, type AddOutcome, type ConnectOutcome } from 'src/accounts/accounts'
 
 /** Quiet time after the last automation change before monitoring is restarted. */
 export const RESTART_DEBOUNCE_MS = 1000
@@ -85,14 +83,8 @@ export const useSettingsStore = defineStore('Settings', () => {
     await switching
   }
 
-  let followingRenewals = false
-
   /** Reads the record back (start-up). Does not write; a converted older record is first written by the next change. */
   function loadSettings(): Promise<void> {
-    if (!followingRenewals) {
-      followingRenewals = true
-      services().backend.onTokenRenewed((sent, renewed) => accounts.adoptRenewedToken(sent, renewed))
-    }
     loadSettled = false
     loading = readStored()
       .catch((error: unknown) => {
@@ -322,18 +314,6 @@ export const useSettingsStore = defineStore('Settings', () => {
     })
   }
 
-  const accounts = accountSequences({
-    userDetails,
-    activeUser,
-    setLastUserID,
-    removeUser,
-    setAutoSignIn,
-    setAutoReminder,
-    saveSettings,
-    whenLoaded,
-    cancelRestart,
-  })
-
   /** Back to the initial state (the last account was disconnected); nothing is written. */
   function reset(): void {
     cancelRestart()
@@ -362,6 +342,7 @@ export const useSettingsStore = defineStore('Settings', () => {
     loadSettings,
     whenLoaded,
     restartMonitoring,
+    cancelRestart,
     addUser,
     updateActiveUser,
     setLastUserID,
@@ -380,12 +361,6 @@ export const useSettingsStore = defineStore('Settings', () => {
     removeScheduledReminder,
     addScheduledReminderIds,
     clearScheduledReminderIds,
-    connectAccount: accounts.connectAccount,
-    reconnectSaved: accounts.reconnectSaved,
-    hasRollCallInProgress: accounts.hasRollCallInProgress,
-    addAccount: accounts.addAccount,
-    switchAccount: accounts.switchAccount,
-    disconnectActive: accounts.disconnectActive,
     reset,
   }
 })

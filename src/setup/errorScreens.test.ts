@@ -36,6 +36,7 @@ let backend: {
   reconnect: Mock<BackendClient['reconnect']>
   disconnect: Mock<BackendClient['disconnect']>
   currentToken: string | null
+  tokenInUse: () => Promise<string | null>
   api: { get: Mock<(path: string) => Promise<never>>; post: Mock<(path: string, body?: unknown) => Promise<unknown>> }
 }
 let background: string[]
@@ -50,6 +51,7 @@ beforeEach(() => {
     reconnect: vi.fn(async () => undefined),
     disconnect: vi.fn(() => kv.clear()),
     currentToken: null,
+    tokenInUse: async () => kv.get('activeToken') ?? backend.currentToken,
     api: { get: vi.fn(async () => Promise.reject(new Error('offline'))), post: vi.fn(async () => ({})) },
   }
   navigator = { push: vi.fn(async () => undefined), replace: vi.fn(async () => undefined), currentRouteName: () => 'TodayPage' }

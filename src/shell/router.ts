@@ -8,24 +8,20 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import type { RouteName } from 'src/core/routeNames'
+import type { ConfigurationNeed, RouteName } from 'src/core/routeNames'
 import SetupLayout from './layouts/SetupLayout.vue'
 import LandingPage from 'src/setup/LandingPage.vue'
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    /** Needs a connected device. */
-    Auth?: boolean
-    /** An error screen: always let through. */
-    error?: boolean
-    /** Works from what the device holds: open with a saved connection whose renewal got no answer. */
-    offline?: boolean
-  }
-}
 
 // A first start ends on the landing screen, so it comes with the app (it is small); every other screen loads when
 // first visited.
 const DefaultLayout = () => import('./layouts/DefaultLayout.vue')
+
+// What a screen needs of the configuration (its screen waits for it through `loadRouteConfiguration`): Today
+// fetches it on every visit, the others while none is held; Today and settings record the account of a first
+// connection with it.
+const FRESH_RECORDING: ConfigurationNeed = { fetch: 'always', firstAccount: true }
+const HELD_RECORDING: ConfigurationNeed = { fetch: 'missing', firstAccount: true }
+const HELD: ConfigurationNeed = { fetch: 'missing' }
 
 /** The table as written, its route names kept as literal types (for `RouteName`). */
 const routeTable = <const T extends RouteRecordRaw[]>(table: T): T => table
@@ -47,13 +43,13 @@ export const routes = routeTable([
     redirect: { name: 'TodayPage' },
     meta: { Auth: true },
     children: [
-      { path: 'today', name: 'TodayPage', component: () => import('src/today/TodayPage.vue') },
+      { path: 'today', name: 'TodayPage', meta: { configuration: FRESH_RECORDING }, component: () => import('src/today/TodayPage.vue') },
       { path: 'preregister/sites', name: 'PreregisterSites', component: () => import('src/preregistration/PreregisterSites.vue') },
       { path: 'preregister/groups', name: 'PreregisterGroups', component: () => import('src/preregistration/PreregistrationGroups.vue') },
       { path: 'preregister/date', name: 'PreregisterDate', component: () => import('src/preregistration/PreregisterDate.vue') },
       { path: 'preregister/fields', name: 'PreregisterFields', component: () => import('src/preregistration/PreregisterFields.vue') },
       { path: 'preregister/email', name: 'PreregisterEmail', component: () => import('src/preregistration/PreregisterEmail.vue') },
-      { path: 'spaces/sites', name: 'SpacesSiteList', component: () => import('src/spaces/SpacesSiteList.vue') },
+      { path: 'spaces/sites', name: 'SpacesSiteList', meta: { configuration: HELD }, component: () => import('src/spaces/SpacesSiteList.vue') },
       { path: 'spaces/details', name: 'SpacesBookingDetails', component: () => import('src/spaces/SpacesBookingDetails.vue') },
       { path: 'spaces/results', name: 'SpacesBookingResults', component: () => import('src/spaces/SpacesBookingResults.vue') },
       { path: 'spaces/confirm', name: 'SpacesBookingConfirm', component: () => import('src/spaces/SpacesBookingConfirm.vue') },
@@ -101,14 +97,14 @@ export const routes = routeTable([
     path: '/calendar',
     component: DefaultLayout,
     meta: { Auth: true },
-    children: [{ path: '', name: 'CalendarPage', component: () => import('src/today/CalendarPage.vue') }],
+    children: [{ path: '', name: 'CalendarPage', meta: { configuration: HELD }, component: () => import('src/today/CalendarPage.vue') }],
   },
   {
     path: '/evaclist',
     component: DefaultLayout,
     meta: { Auth: true },
     children: [
-      { path: '', name: 'EvacList', meta: { offline: true }, component: () => import('src/evacuation/EvacList.vue') },
+      { path: '', name: 'EvacList', meta: { offline: true, configuration: HELD }, component: () => import('src/evacuation/EvacList.vue') },
       { path: 'site-picker', name: 'EvacListSitePicker', component: () => import('src/evacuation/EvacListSitePicker.vue') },
       { path: 'overview', name: 'EvacListOverview', meta: { offline: true }, component: () => import('src/evacuation/EvacListOverview.vue') },
       { path: 'rollcall', name: 'EvacListRollcall', meta: { offline: true }, component: () => import('src/evacuation/EvacListRollcall.vue') },
@@ -123,7 +119,7 @@ export const routes = routeTable([
     component: DefaultLayout,
     meta: { Auth: true },
     children: [
-      { path: '', name: 'SharedEvac', component: () => import('src/evacuation/shared/SharedEvac.vue') },
+      { path: '', name: 'SharedEvac', meta: { configuration: HELD }, component: () => import('src/evacuation/shared/SharedEvac.vue') },
       {
         path: 'previous',
         name: 'SharedEvacPreviousReports',
@@ -131,6 +127,7 @@ export const routes = routeTable([
       },
       {
         path: ':evacId/',
+        meta: { configuration: HELD },
         component: () => import('src/evacuation/shared/SharedEvacReportLayout.vue'),
         props: true,
         children: [
@@ -144,7 +141,7 @@ export const routes = routeTable([
   {
     path: '/settings',
     component: DefaultLayout,
-    children: [{ path: '', name: 'SettingsPage', component: () => import('src/settings/SettingsPage.vue') }],
+    children: [{ path: '', name: 'SettingsPage', meta: { configuration: HELD_RECORDING }, component: () => import('src/settings/SettingsPage.vue') }],
   },
   { path: '/intent', name: 'Intent', component: () => import('src/automation/IntentPage.vue') },
   {

@@ -7,11 +7,12 @@ import { useConfigStore } from 'src/config/store'
 import { site } from 'src/config/fixtures'
 import { useDevicePosition } from 'src/core/devicePosition'
 import { installServices } from 'src/test/fakeServices'
+import { routeMetaOf } from 'src/test/routes'
 import SpacesSiteList from './SpacesSiteList.vue'
 import { useSpacesStore } from './store'
 
 let pinia: Pinia
-const navigator = { replace: vi.fn(), back: vi.fn(), push: vi.fn() }
+const navigator = { replace: vi.fn(), back: vi.fn(), push: vi.fn(), currentRouteMeta: () => routeMetaOf('SpacesSiteList') }
 
 beforeEach(() => {
   pinia = createPinia()

@@ -2,7 +2,7 @@
 // the automation: a key-value store in a map, the fake backend, recording geofence and reminder services.
 import { setServices } from 'src/core/services'
 import { FakeApi, FakeBackend, MapStore } from './fakeBackend'
-import { fakeServices } from './fakeServices'
+import { fakeServices, type FakeServices } from './fakeServices'
 
 export interface AppFakes {
   store: MapStore
@@ -17,7 +17,8 @@ export interface AppFakes {
   failReminders(fail: boolean): void
 }
 
-export function installAppFakes(): AppFakes {
+/** The app fakes, with any other fakes the test gives (a navigator standing on a route, say). */
+export function installAppFakes(others: FakeServices = {}): AppFakes {
   const store = new MapStore()
   const api = new FakeApi()
   const backend = new FakeBackend(api, store)
@@ -27,6 +28,7 @@ export function installAppFakes(): AppFakes {
   let uuids = 0
   let remindersFail = false
   setServices(fakeServices({
+    ...others,
     store,
     backend,
     platform: {

@@ -227,6 +227,9 @@ export class FakeBackend {
   getBaseUrl(): string {
     return 'http://127.0.0.1:8787/api/mobile'
   }
+  async tokenInUse(): Promise<string | null> {
+    return (await this.store.getItem('activeToken')) ?? this.currentToken
+  }
   async setToken(token: string): Promise<void> {
     await this.store.setItem('activeToken', token)
     this.currentToken = token

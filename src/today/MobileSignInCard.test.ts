@@ -60,7 +60,7 @@ function install(answer: ConfigResponse) {
     store,
     navigator: { push: async (name: string) => void pushed.push(name) },
   }))
-  void useConfigStore().saveConfig(answer, false, 'token')
+  useConfigStore().saveConfig(answer)
 }
 
 async function mountCard() {

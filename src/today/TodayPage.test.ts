@@ -5,6 +5,7 @@ import { h } from 'vue'
 import dayjs from 'dayjs'
 import { QLayout, QPageContainer } from 'quasar'
 import { configAnswer, visitor } from 'src/config/fixtures'
+import { routeMetaOf } from 'src/test/routes'
 import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { AppEventBus } from 'src/core/eventBus'
 import { useSettingsStore } from 'src/settings/store'
@@ -43,7 +44,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  fakes = installAppFakes()
+  fakes = installAppFakes({ navigator: { currentRouteMeta: () => routeMetaOf('TodayPage') } })
   fakes.store.entries.set('activeToken', 'token-1')
   fakes.api.answer('history', []).answer('upcoming', []).answer('sites/1/today', [])
   kit.shown = []
