@@ -17,6 +17,8 @@ const APP_DIR = process.env.BENCH_APP_DIR ?? DIST_DIR
 const HEAD_OFFICE = { latitude: 53.47808, longitude: -2.24331 }
 const GOAL_GRID_MS = 50
 const GOAL_OVERVIEW_MS = 150
+/** `BENCH_TODAY=month` runs the month view alone. */
+const PARTS = new Set((process.env.BENCH_TODAY ?? 'start,month,site').split(','))
 
 /** Every Today section with its content, as the page-side check sees it. */
 const TODAY_FILLED = `(() => {
@@ -91,11 +93,15 @@ const monthDrawn = (days: number) => `(() => {
     onScreen.every((s) => s.querySelector('[data-test="activity-card"], .calendar-day__none'));
 })()`
 
-/** 600 visits spread over the month of `dateFrom`, newest first, as the history answers them. */
-function busyMonth(dateFrom: string): unknown[] {
-  const first = new Date(dateFrom).getTime() + 12 * 3_600_000
+/**
+ * 600 visits spread over every day from `dateFrom` to `dateTo` (the month asked for), newest first, as the history
+ * answers them. Every day has visits, so that the day view has a card whatever today's date is.
+ */
+function busyMonth(dateFrom: string, dateTo: string): unknown[] {
+  const first = new Date(dateFrom).getTime() + 8 * 3_600_000
+  const days = Math.max(1, Math.round((new Date(dateTo).getTime() - new Date(dateFrom).getTime()) / 86_400_000))
   return Array.from({ length: 600 }, (_, i) => {
-    const start = Math.floor((first + (i % 28) * 86_400_000 + Math.floor(i / 28) * 1_200_000) / 1000)
+    const start = Math.floor((first + (i % days) * 86_400_000 + Math.floor(i / days) * 1_200_000) / 1000)
     return { id: 600 - i, createdDateTime: new Date(start * 1000).toISOString(), inTimestamp: start, outTimestamp: start + 900, in: '09:00', out: '09:15', siteName: 'Head Office' }
   }).reverse()
 }
@@ -106,7 +112,9 @@ async function openConnected(browser: Browser, app: DevServer, path: string): Pr
   const page = await context.newPage()
   await page.route('**/api/mobile/history?*', async (route) => {
     const url = new URL(route.request().url())
-    await route.fulfill({ json: busyMonth(url.searchParams.get('dateFrom') ?? new Date().toISOString()) })
+    const from = url.searchParams.get('dateFrom') ?? new Date().toISOString()
+    const to = url.searchParams.get('dateTo') ?? new Date(new Date(from).getTime() + 28 * 86_400_000).toISOString()
+    await route.fulfill({ json: busyMonth(from, to) })
   })
   await page.goto(`${app.url}/#${path}`)
   await emulatePhone(page)
@@ -167,6 +175,21 @@ export async function runTodayBench(): Promise<void> {
   try {
     console.log(`\nToday and calendar: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${PHONE.cpuSlowdown}x slower, +${PHONE.latencyMs} ms latency`)
     await reset('normal')
+    if (PARTS.has('start')) await todayStart(browser, app, floor)
+    if (PARTS.has('month')) {
+      const grid: number[] = []
+      for (let round = 0; round < ROUNDS; round++) grid.push(await monthGrid(browser, app))
+      console.log(`  month view of 600 visits drawn after the switch: ${figures(grid, GOAL_GRID_MS)}`)
+    }
+    if (PARTS.has('site')) await siteFigures(browser, app, reset)
+  } finally {
+    await browser.close()
+    await app.close()
+    await floor.close()
+  }
+}
+
+async function todayStart(browser: Browser, app: DevServer, floor: DevServer): Promise<void> {
     const today: number[] = []
     const floorRuns: number[] = []
     await todayColdStart(browser, app) // warm-up
@@ -175,11 +198,9 @@ export async function runTodayBench(): Promise<void> {
       today.push(await todayColdStart(browser, app))
     }
     console.log(`  cold start to Today with every section filled: ${figures(today)} (${(median(today) / median(floorRuns)).toFixed(2)}x the floor app's ${median(floorRuns).toFixed(0)} ms)`)
+}
 
-    const grid: number[] = []
-    for (let round = 0; round < ROUNDS; round++) grid.push(await monthGrid(browser, app))
-    console.log(`  month view of 600 visits drawn after the switch: ${figures(grid, GOAL_GRID_MS)}`)
-
+async function siteFigures(browser: Browser, app: DevServer, reset: (crowd: 'normal' | 'large') => Promise<void>): Promise<void> {
     await reset('large')
     const tiles: number[] = []
     const lists: number[] = []
@@ -193,9 +214,4 @@ export async function runTodayBench(): Promise<void> {
     console.log(`  5,000 people in 50 groups, tiles drawn after a refresh: ${figures(tiles, GOAL_OVERVIEW_MS)}`)
     console.log(`    of which the request itself (the dev backend answering 5,000 people, through the network): ${figures(requests)}`)
     console.log(`  5,000 people in 50 groups, a group's list drawn after its tap: ${figures(lists, GOAL_OVERVIEW_MS)}`)
-  } finally {
-    await browser.close()
-    await app.close()
-    await floor.close()
-  }
 }
