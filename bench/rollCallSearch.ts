@@ -4,6 +4,7 @@
 // and to the next frame painted. Also alone: `node --import tsx bench/rollCallSearch.ts` after an e2e build.
 import type { Page } from 'playwright-core'
 import { startHarness, waitForRoute, type Harness } from '../e2e/harness.ts'
+import { startEvacuation } from '../e2e/sharedEvacuationSteps.ts'
 import { median } from './stats.ts'
 
 const INNOVATION_HUB = 2
@@ -12,6 +13,8 @@ const CPU_SLOWDOWN = 4
 const ROUNDS = 3
 /** Typed and then deleted key by key: the last deletion brings the whole list back. */
 const TYPED = 'hannah 1'
+/** The devserver names a large shared roll call's people "Evacuee 00001" and on. */
+const SHARED_TYPED = 'evacuee 12'
 const GOAL_MS = 16
 
 const percentile = (values: number[], p: number) =>
@@ -37,11 +40,11 @@ const KEY_PROBE = `(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         key.patched = performance.now();
-        const rows = document.querySelectorAll('[data-test=roll-call-card]');
+        const rows = document.querySelectorAll('[data-test=roll-call-card], [data-test=shared-roll-call-card]');
         for (const row of rows) row.getBoundingClientRect();
         key.updated = performance.now();
         key.rows = rows.length;
-        key.names = Array.from(rows, (row) => row.querySelector('.roll-call-card__name').textContent);
+        key.names = Array.from(rows, (row) => row.querySelector('.roll-call-card__name, .shared-card__name').textContent);
         requestAnimationFrame(() => setTimeout(() => (key.painted = performance.now())));
       };
       channel.port2.postMessage(0);
@@ -101,20 +104,32 @@ async function openLargeRollCall(h: Harness): Promise<void> {
 /** A 1x1 PNG: every person's photo as a small camera picture instead of the devserver's drawn initials (SVG). */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-async function typingFigures(pictures: 'svg' | 'png'): Promise<void> {
+type Case = 'local, photos as SVG' | 'local, photos as PNG' | 'shared'
+
+async function openSharedRollCall(h: Harness): Promise<void> {
+  const id = await startEvacuation(h)
+  await h.control(`evacuations/${id}/evacuees`, { count: PEOPLE })
+  await h.open(`/evacuations/${id}/rollcall`)
+  await waitForRoute(h.page, 'SharedEvacRollcall', 60_000)
+  await h.page.getByText('0% accounted for').waitFor({ timeout: 60_000 })
+  await h.page.locator('[data-test=shared-roll-call-card]').first().waitFor({ timeout: 60_000 })
+}
+
+async function typingFigures(which: Case): Promise<void> {
+  const typed = which === 'shared' ? SHARED_TYPED : TYPED
   const h = await startHarness()
   try {
-    await h.seedToken()
-    if (pictures === 'png') {
+    if (which !== 'shared') await h.seedToken()
+    if (which === 'local, photos as PNG') {
       await h.context.route('**/media/avatar.svg*', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PHOTO }))
     }
     await h.page.addInitScript(KEY_PROBE)
-    await openLargeRollCall(h)
+    await (which === 'shared' ? openSharedRollCall(h) : openLargeRollCall(h))
     const cdp = await h.context.newCDPSession(h.page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const search = h.page.getByRole('searchbox', { name: 'Search by name' })
     await search.click()
-    const keys = [...TYPED, ...Array.from(TYPED, () => 'Backspace')]
+    const keys = [...typed, ...Array.from(typed, () => 'Backspace')]
     const all: KeyTiming[] = []
     for (let round = 0; round <= ROUNDS; round++) {
       for (const key of keys) {
@@ -125,9 +140,11 @@ async function typingFigures(pictures: 'svg' | 'png'): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await cdp.detach()
     console.log(
-      pictures === 'svg'
-        ? `  photos as the devserver draws them (SVG documents of initials, parsed on the page's thread):`
-        : `  photos as small PNG pictures, as a camera's photo would be (the devserver's answers replaced):`,
+      {
+        'local, photos as SVG': `  local roll call, photos as the devserver draws them (SVG documents of initials, parsed on the page's thread):`,
+        'local, photos as PNG': `  local roll call, photos as small PNG pictures, as a camera's photo would be (the devserver's answers replaced):`,
+        shared: `  shared roll call of ${PEOPLE.toLocaleString('en-GB')} evacuees (no photos, initials), "${typed}" typed:`,
+      }[which],
     )
     console.log(`    key press to the rows patched and laid out: ${figures(all.map((t) => t.updated - t.down))}   goal <= ${GOAL_MS} ms`)
     console.log(`    of which the field's input event to the rows patched: ${figures(all.map((t) => t.patched - t.input))}`)
@@ -143,8 +160,11 @@ export async function runRollCallSearchBench(): Promise<void> {
     `\nRoll-call name search (local "Show all" list of ${PEOPLE.toLocaleString('en-GB')} people, CPU ${CPU_SLOWDOWN}x slower; ` +
       `"${TYPED}" typed key by key and deleted again, ${ROUNDS} rounds after a warm-up)`,
   )
-  await typingFigures('svg')
-  await typingFigures('png')
+  if (process.env.ROLL_CALL_BENCH !== 'shared') {
+    await typingFigures('local, photos as SVG')
+    await typingFigures('local, photos as PNG')
+  }
+  await typingFigures('shared')
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runRollCallSearchBench()

@@ -34,8 +34,9 @@ const MARKERS: Record<CaseName, Marker> = {
   landing: { element: { button: 'Get started' }, route: 'LandingPage' },
   // The seed's user is signed out: Today's status line, drawn once the configuration has arrived.
   today: { element: { text: 'You are signed out' }, route: 'TodayPage' },
-  // The QR code of the saved account (drawn before the configuration answers, or with it).
-  qr: { element: { selector: '[data-test="today-qr"] img' }, route: 'TodayPage' },
+  // The QR code of the saved account: drawn over the start-up screen while the connection is renewed, then on
+  // Today until the configuration brings its own; any route, as it stands before Today's.
+  qr: { element: { selector: '[data-test="today-qr"] img' } },
 }
 
 const LABELS: Record<CaseName, string> = {

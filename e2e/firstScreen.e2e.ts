@@ -119,13 +119,18 @@ describe("Today's first screen", () => {
     await h.control('faults', undefined, 'DELETE')
   })
 
-  it('a renewal refused with 401 ends at the unauthorised screen with no QR code', async () => {
-    const token = await savedAccount()
-    assert.ok(token)
+  it('shows the saved QR code while the renewal is on its way; a renewal refused with 401 leaves none on the unauthorised screen', async () => {
+    await savedAccount()
     await h.control('revoke', { userId: 1 })
+    await h.control('faults', { path: 'reconnect', latencyMs: HELD_MS })
     await restart()
-    await waitForRoute(h.page, 'ErrorUnauthorized')
+    await h.page.locator('[data-test="today-qr"][data-early] img').waitFor()
+    assert.equal(await h.page.locator('[data-test="app-starting"]').count(), 1)
+    await h.checkA11y('start-up with the saved QR code')
+    await h.screenshot('start-up-saved-qr')
+    await waitForRoute(h.page, 'ErrorUnauthorized', 20_000)
     assert.equal(await h.page.locator('img.qr-code, [data-test="today-qr"]').count(), 0)
+    await h.control('faults', undefined, 'DELETE')
   })
 
   it('a configuration without an answer after the saved QR code still opens the no-network dialog, with Retry', async () => {

@@ -212,3 +212,16 @@ export async function waitForTodayUser(page: Page, name?: string, timeout = 3000
   await details.waitFor({ timeout })
   if (name) await details.locator(`img[alt="${name}"]`).waitFor({ timeout })
 }
+
+/**
+ * Counts the page's backend requests still waiting for their end (answered, dropped or failed); set it up before
+ * the requests to count are made.
+ */
+export function openRequests(page: Page): () => number {
+  let open = 0
+  const mine = (url: string) => url.includes('/api/mobile/')
+  page.on('request', (request) => void (mine(request.url()) && open++))
+  page.on('requestfinished', (request) => void (mine(request.url()) && open--))
+  page.on('requestfailed', (request) => void (mine(request.url()) && open--))
+  return () => open
+}

@@ -3,7 +3,7 @@
 import { after, afterEach, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { holdClock, startHarness, waitForAsync, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { holdClock, openRequests, startHarness, waitForAsync, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 interface LoggedRequest {
   method: string
@@ -64,16 +64,6 @@ async function connectedDevice(h: Harness): Promise<void> {
   })
   // Today's later sections have their answers: none is on its way when a test changes what the backend does.
   await h.page.waitForFunction(() => !document.querySelector('.today-page [role="status"], .spaces-bookings__busy'))
-}
-
-/** Counts the page's backend requests still waiting for their end (answered, dropped or failed). */
-function openRequests(page: Page): () => number {
-  let open = 0
-  const mine = (url: string) => url.includes('/api/mobile/')
-  page.on('request', (request) => void (mine(request.url()) && open++))
-  page.on('requestfinished', (request) => void (mine(request.url()) && open--))
-  page.on('requestfailed', (request) => void (mine(request.url()) && open--))
-  return () => open
 }
 
 describe('setup screens', () => {

@@ -4,7 +4,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
+import { openRequests, startHarness, until, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 const BASE = Date.parse('2026-05-20T11:00:00.000Z')
 const HEAD_OFFICE = { latitude: 53.47808, longitude: -2.24331 }
@@ -27,6 +27,7 @@ async function settled(page: Page): Promise<void> {
 describe('Today and the calendar', () => {
   let h: Harness
   let startedAt = 0
+  let requestsOpen: () => number
 
   before(async () => {
     startedAt = Date.now()
@@ -34,6 +35,7 @@ describe('Today and the calendar', () => {
       serverClock: () => BASE + (Date.now() - startedAt),
       contextOptions: { timezoneId: 'Europe/London', permissions: ['geolocation'], geolocation: HEAD_OFFICE },
     })
+    requestsOpen = openRequests(h.page)
     // The sign-in's random photo check rolls 100: no photo is asked for.
     await h.context.addInitScript(() => {
       Math.random = () => 0.999
@@ -199,13 +201,15 @@ describe('Today and the calendar', () => {
     await h.control('requests', undefined, 'DELETE')
     await openAs(ALEX)
     await until(() => h.control<unknown[]>('requests?path=upcoming'), (list) => list.length > 0)
+    // Every other section has its answer first, so none can close the connection dialog while the test looks.
+    await until(async () => requestsOpen(), (open) => open === 1)
     await page.clock.runFor(10_000)
     await failed.waitFor({ state: 'attached' })
     const dialog = page.getByRole('dialog').filter({ hasText: 'Connection error' })
-    if (await dialog.isVisible()) {
-      await dialog.getByRole('button', { name: 'Retry' }).click()
-      await dialog.waitFor({ state: 'detached' })
-    }
+    await dialog.waitFor()
+    // A request the clock's run started meanwhile may close it with its answer before the tap lands.
+    await Promise.race([dialog.waitFor({ state: 'detached' }), dialog.getByRole('button', { name: 'Retry' }).click().catch(() => undefined)])
+    await dialog.waitFor({ state: 'detached' })
     await failed.waitFor()
     assert.equal(await page.getByText('No visitors due today').count(), 0)
     await failed.getByRole('button', { name: 'Retry' }).click()

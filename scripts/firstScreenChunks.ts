@@ -23,6 +23,7 @@ const GROUPS: Group[] = [
     roots: [
       /\/src\/(core|shell)\/layouts\/DefaultLayout\.vue$/,
       /\/src\/today\/TodayPage\.vue$/,
+      /\/src\/today\/StartQrCode\.vue$/,
       /\/src\/automation\/appServices\.ts$/,
       /\/src\/platform\/browser\/deviceAdapters\.ts$/,
       /\/quasar\/icon-set\/svg-mdi-v7\.js$/,

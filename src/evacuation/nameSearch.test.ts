@@ -46,9 +46,12 @@ describe('finding people by any part of their name', () => {
     expect(search('   ')).toBe(NAMES)
   })
 
-  it('folds each name once, keeping folded names for the next list of the same language', () => {
+  it('folds the names at the first query, keeping them for the next list of the same language', () => {
     const cache = new Map<string, string>()
-    createNameSearch(NAMES, (name) => name, 'en-gb', cache)
+    const search = createNameSearch(NAMES, (name) => name, 'en-gb', cache)
+    search('')
+    expect(cache.size).toBe(0)
+    search('k')
     expect(cache.get('Karl Müller')).toBe('karl muller')
     cache.set('Bob', 'sentinel')
     expect(createNameSearch(NAMES, (name) => name, 'en-gb', cache)('sentinel')).toEqual(['Bob'])

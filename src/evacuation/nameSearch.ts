@@ -46,7 +46,7 @@ export interface NameSearch<T> {
 }
 
 /**
- * A search over `people`, their names folded once here. `cache` keeps folded names between lists of the same
+ * A search over `people`, their names folded once for it. `cache` keeps folded names between lists of the same
  * language (a list is built again at every mark, while names hardly change).
  */
 export function createNameSearch<T>(
@@ -55,15 +55,18 @@ export function createNameSearch<T>(
   locale: string,
   cache: Map<string, string> = new Map(),
 ): NameSearch<T> {
-  const folded = people.map((person) => {
-    const name = nameOf(person) ?? ''
-    let value = cache.get(name)
-    if (value === undefined) {
-      value = foldName(name, locale)
-      cache.set(name, value)
-    }
-    return value
-  })
+  // Folded at the first query, not before: a list that nobody searches (one built again at each mark) costs nothing.
+  let foldedNames: string[] | null = null
+  const folded = (): string[] =>
+    (foldedNames ??= people.map((person) => {
+      const name = nameOf(person) ?? ''
+      let value = cache.get(name)
+      if (value === undefined) {
+        value = foldName(name, locale)
+        cache.set(name, value)
+      }
+      return value
+    }))
   // The last answer, as positions in the list: a query that only adds to the last one (the next letter typed)
   // looks among those alone.
   let last: { parts: string[]; found: number[] } | null = null
@@ -73,12 +76,13 @@ export function createNameSearch<T>(
       last = null
       return people
     }
+    const names = folded()
     const among = last !== null && last.parts.every((old) => parts.some((part) => part.includes(old))) ? last.found : null
     const found: number[] = []
-    const count = among ? among.length : folded.length
+    const count = among ? among.length : names.length
     for (let n = 0; n < count; n++) {
       const i = among ? among[n] : n
-      const name = folded[i]
+      const name = names[i]
       let all = true
       for (const part of parts) {
         if (!name.includes(part)) {
