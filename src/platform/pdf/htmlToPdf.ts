@@ -70,6 +70,10 @@ export class WebPdfFromHtml implements PdfFromHtml {
     this.pictures.prefetch(pictures, true, 8000)
   }
 
+  async prepare(): Promise<void> {
+    await this.load()
+  }
+
   async render(html: string, options: PdfOptions = {}): Promise<string> {
     const doc = new DOMParser().parseFromString(html, 'text/html')
     // The pictures are drawn while the generator loads and the page is turned into the document's structure.

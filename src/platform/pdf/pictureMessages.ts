@@ -12,8 +12,8 @@ export interface PictureAsk {
   timeoutMs: number
 }
 
-/** What the page asks of the worker: a picture, or that every server be asked again. */
-export type PictureCall = PictureAsk | { kind: 'forget-failures' }
+/** What the page asks of a worker: a picture; that every server be asked again; how many to fetch at once. */
+export type PictureCall = PictureAsk | { kind: 'forget-failures' } | { kind: 'share'; perServer: number }
 
 export type PictureAnswer =
   | { id: number; kind: 'drawn'; picture: string }

@@ -29,7 +29,13 @@ export class PictureQueue {
   private readonly active = new Map<string, number>()
   private readonly failures = new Map<string, number>()
 
-  constructor(private readonly perServer = PICTURES_PER_SERVER) {}
+  constructor(private perServer = PICTURES_PER_SERVER) {}
+
+  /** Fetches at most `count` pictures from one server at the same time from now on. */
+  share(count: number): void {
+    this.perServer = Math.max(1, count)
+    for (const origin of this.waiting.keys()) this.pump(origin)
+  }
 
   fetch(src: string, timeoutMs: number): Promise<Fetched> {
     return new Promise((done) => {

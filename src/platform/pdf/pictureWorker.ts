@@ -63,5 +63,6 @@ async function answer(ask: PictureAsk): Promise<PictureAnswer> {
 scope.onmessage = (event) => {
   const call = event.data
   if (call.kind === 'forget-failures') queue.forgetFailures()
+  else if (call.kind === 'share') queue.share(call.perServer)
   else void answer(call).then((reply) => scope.postMessage(reply))
 }

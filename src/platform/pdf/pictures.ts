@@ -4,7 +4,7 @@
 // sheet. Drawings are kept, so a document made later (or without a network) has the ones made ahead. A picture
 // that cannot be had in time becomes the fallback picture, so a report made without a network still comes out.
 import type { PictureAnswer, PictureAsk, PictureCall } from './pictureMessages'
-import { PictureQueue } from './pictureQueue'
+import { PICTURES_PER_SERVER, PictureQueue } from './pictureQueue'
 import { drawSquare, drawSvgPictures } from './svgSheet'
 
 export interface PictureOptions {
@@ -64,9 +64,20 @@ async function answerHere(queue: PictureQueue, ask: PictureAsk): Promise<Picture
   }
 }
 
-/** The picture worker, started once; if it cannot start or breaks, pictures are made on the page instead. */
-class PictureWorker {
-  private worker: Worker | null = null
+/** Workers drawing pictures at most: decoding photos is most of the work, and phones have a few cores. */
+const MOST_WORKERS = 3
+
+function workerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2
+  return Math.max(1, Math.min(MOST_WORKERS, cores - 1))
+}
+
+/**
+ * The picture workers, started with the first picture and each given its share of the fetches a server takes at
+ * once; if they cannot start or one breaks, pictures are made on the page instead.
+ */
+class PictureWorkers {
+  private workers: Worker[] = []
   private broken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined'
   private here: PictureQueue | null = null
   private nextId = 1
@@ -74,17 +85,17 @@ class PictureWorker {
 
   ask(question: Omit<PictureAsk, 'id' | 'kind'>): Promise<PictureAnswer> {
     const ask: PictureAsk = { ...question, kind: 'picture', id: this.nextId++ }
-    const worker = this.start()
-    if (!worker) return answerHere(this.queueHere(), ask)
+    const workers = this.start()
+    if (!workers.length) return answerHere(this.queueHere(), ask)
     return new Promise((done) => {
       this.waiting.set(ask.id, { ask, done })
-      worker.postMessage(ask)
+      workers[ask.id % workers.length].postMessage(ask)
     })
   }
 
   forgetFailures(): void {
     this.here?.forgetFailures()
-    this.worker?.postMessage({ kind: 'forget-failures' } satisfies PictureCall)
+    for (const worker of this.workers) worker.postMessage({ kind: 'forget-failures' } satisfies PictureCall)
   }
 
   private queueHere(): PictureQueue {
@@ -92,34 +103,39 @@ class PictureWorker {
     return this.here
   }
 
-  private start(): Worker | null {
-    if (this.broken) return null
-    if (this.worker) return this.worker
+  private start(): Worker[] {
+    if (this.broken || this.workers.length) return this.workers
     try {
-      const worker = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module', name: 'pictures' })
-      worker.onmessage = (event: MessageEvent<PictureAnswer>) => {
-        const waiting = this.waiting.get(event.data.id)
-        this.waiting.delete(event.data.id)
-        waiting?.done(event.data)
+      const count = workerCount()
+      for (let i = 0; i < count; i++) {
+        const worker = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module', name: 'pictures' })
+        worker.onmessage = (event: MessageEvent<PictureAnswer>) => {
+          const waiting = this.waiting.get(event.data.id)
+          this.waiting.delete(event.data.id)
+          waiting?.done(event.data)
+        }
+        worker.onerror = (event) => {
+          event.preventDefault()
+          this.stop(event.message)
+        }
+        worker.postMessage({ kind: 'share', perServer: Math.ceil(PICTURES_PER_SERVER / count) } satisfies PictureCall)
+        this.workers.push(worker)
       }
-      worker.onerror = (event) => {
-        event.preventDefault()
-        console.warn('[pdf] the picture worker stopped; pictures are drawn on the page', event.message)
-        this.broken = true
-        this.worker = null
-        worker.terminate()
-        // Whatever it was doing is done here instead.
-        const left = [...this.waiting.values()]
-        this.waiting.clear()
-        for (const { ask, done } of left) void answerHere(this.queueHere(), ask).then(done)
-      }
-      this.worker = worker
-      return worker
     } catch (error) {
-      console.warn('[pdf] no picture worker; pictures are drawn on the page', error)
-      this.broken = true
-      return null
+      this.stop(error)
     }
+    return this.workers
+  }
+
+  /** Every worker stops, and whatever they were doing is done on the page instead. */
+  private stop(reason: unknown): void {
+    console.warn('[pdf] no picture worker; pictures are drawn on the page', reason)
+    this.broken = true
+    for (const worker of this.workers) worker.terminate()
+    this.workers = []
+    const left = [...this.waiting.values()]
+    this.waiting.clear()
+    for (const { ask, done } of left) void answerHere(this.queueHere(), ask).then(done)
   }
 }
 
@@ -134,7 +150,7 @@ interface SvgJob {
 export class PictureMaker {
   private readonly drawings = new Map<string, Promise<string>>()
   private readonly svgQueue: SvgJob[] = []
-  private readonly worker = new PictureWorker()
+  private readonly worker = new PictureWorkers()
   private waitingDocuments = 0
   private sheetScheduled = false
 
