@@ -3,8 +3,9 @@
 // painted, and tap to the storage transaction holding it completed, p95), bytes written per tap and saves per
 // second under 10 taps a second, the fold of the journal into the report, restoring the report at start (page
 // load to the report card painted). Every tap is a tap on the screen; the device's writes are watched through the
-// browser key-value table's hook. At 1x: the PDF of 1,000 people (time) and of 5,000 (time, peak JS heap, size).
-// And the Traditional Chinese font, the extra download of a zh_HK report.
+// browser key-value table's hook. At 1x: the first document of a report of 1,000 people, from the tap on its form to
+// its first page painted in the viewer, with the photos as the devserver draws them and as camera JPEGs; of 5,000
+// (time, peak JS heap, size). And the Traditional Chinese font, the extra download of a zh_HK report.
 import { readdirSync, statSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { createServer } from 'node:http'

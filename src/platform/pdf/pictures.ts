@@ -152,7 +152,8 @@ export class PictureMaker {
   private readonly svgQueue: SvgJob[] = []
   private readonly worker = new PictureWorkers()
   private waitingDocuments = 0
-  private sheetScheduled = false
+  /** Sheets scheduled or being drawn. */
+  private sheets = 0
 
   constructor(private readonly size = PICTURE_SIZE) {}
 
@@ -200,14 +201,19 @@ export class PictureMaker {
   }
 
   private scheduleSheet(): void {
-    if (this.sheetScheduled || !this.svgQueue.length) return
-    this.sheetScheduled = true
-    const run = () => {
-      this.sheetScheduled = false
-      void this.drawSheet().finally(() => this.scheduleSheet())
+    // While a document waits, two sheets are under way: one is laid out while the other's picture loads.
+    const most = this.waitingDocuments > 0 ? 2 : 1
+    while (this.sheets < most && this.svgQueue.length) {
+      this.sheets += 1
+      const run = () => {
+        void this.drawSheet().finally(() => {
+          this.sheets -= 1
+          this.scheduleSheet()
+        })
+      }
+      if (this.waitingDocuments > 0 || typeof requestIdleCallback === 'undefined') setTimeout(run, 0)
+      else requestIdleCallback(run, { timeout: 1000 })
     }
-    if (this.waitingDocuments > 0 || typeof requestIdleCallback === 'undefined') setTimeout(run, 0)
-    else requestIdleCallback(run, { timeout: 1000 })
   }
 
   private async drawSheet(): Promise<void> {
