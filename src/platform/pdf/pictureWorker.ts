@@ -3,6 +3,7 @@
 // A browser cannot decode SVG here: such a picture's text is handed back, to be drawn by the page.
 import type { PictureAnswer, PictureAsk, PictureCall } from './pictureMessages'
 import { PictureQueue } from './pictureQueue'
+import { turned } from './jpegOrientation'
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PictureCall>) => void) | null
@@ -28,9 +29,41 @@ function canvasOf(size: number): OffscreenCanvasRenderingContext2D {
   return context
 }
 
+interface Decoded {
+  image: CanvasImageSource
+  width: number
+  height: number
+  close(): void
+}
+
+/**
+ * The picture decoded at about the size it is drawn: a JPEG decoder can leave out most of the work for a small
+ * picture. Where that cannot be had (no such decoder, a type it does not know, a photo turned by its EXIF
+ * orientation, which only the full decoding applies), the whole picture.
+ */
+async function decode(blob: Blob, size: number): Promise<Decoded> {
+  if (typeof ImageDecoder !== 'undefined' && blob.type && !(await turned(blob))) {
+    try {
+      if (await ImageDecoder.isTypeSupported(blob.type)) {
+        const decoder = new ImageDecoder({ data: await blob.arrayBuffer(), type: blob.type, desiredWidth: size, desiredHeight: size })
+        try {
+          const { image } = await decoder.decode()
+          return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() }
+        } finally {
+          decoder.close()
+        }
+      }
+    } catch {
+      // Decoded in full below.
+    }
+  }
+  const bitmap = await createImageBitmap(blob)
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+}
+
 async function drawn(blob: Blob, size: number, round: boolean): Promise<string> {
-  const full = await createImageBitmap(blob)
-  const side = Math.min(full.width, full.height)
+  const picture = await decode(blob, size)
+  const side = Math.min(picture.width, picture.height)
   const context = canvasOf(size)
   context.save()
   context.fillStyle = '#ffffff'
@@ -41,9 +74,9 @@ async function drawn(blob: Blob, size: number, round: boolean): Promise<string> 
     context.clip()
   }
   context.imageSmoothingQuality = 'high'
-  context.drawImage(full, (full.width - side) / 2, (full.height - side) / 2, side, side, 0, 0, size, size)
+  context.drawImage(picture.image, (picture.width - side) / 2, (picture.height - side) / 2, side, side, 0, 0, size, size)
   context.restore()
-  full.close()
+  picture.close()
   // The picture is taken from the canvas now; the next one may draw on it meanwhile.
   const jpeg = context.canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })
   return new FileReaderSync().readAsDataURL(await jpeg)
