@@ -194,15 +194,21 @@ async function rollCallFigures(h: Harness): Promise<void> {
       `committed p95 ${ms(percentile(burstCommits, 95))}; single ticks above: ${kb(singleBytes / TICKS)} per tick`,
   )
 
-  // The journal is folded into the report after a quiet spell: one write of the whole report.
+  // The journal is folded into the report when the app leaves the foreground: one write of the whole report.
+  await page.evaluate(() =>
+    (globalThis as unknown as { __vtl: { platform: { lifecycle: { emitState(active: boolean): void } } } }).__vtl.platform.lifecycle.emitState(false),
+  )
   await page.waitForFunction(() => (globalThis as unknown as Watched).__changes.some((change) => change.key === 'report'), undefined, {
     timeout: 60_000,
   })
   await storageQuiet(page, 500)
   const fold = (await takeRecords(page)).changes.find((change) => change.key === 'report')!
+  await page.evaluate(() =>
+    (globalThis as unknown as { __vtl: { platform: { lifecycle: { emitState(active: boolean): void } } } }).__vtl.platform.lifecycle.emitState(true),
+  )
   const perTap = journalBytes / Math.max(taps, 1) + fold.length / FOLD_AT_ENTRIES
   console.log(
-    `  fold of the journal into the report: ${kb(fold.length)} in ${ms(fold.storedAt - fold.askedAt)} (after 10 s quiet, or every ` +
+    `  fold of the journal into the report: ${kb(fold.length)} in ${ms(fold.storedAt - fold.askedAt)} (as the app leaves the foreground, or every ` +
       `${FOLD_AT_ENTRIES} changes); per tap with its share of a fold every ${FOLD_AT_ENTRIES}: ${kb(perTap)}   goal <= 10 KB`,
   )
 

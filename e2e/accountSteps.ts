@@ -35,3 +35,11 @@ export async function switchTo(page: Page, name: string): Promise<void> {
   await switcher.waitFor({ state: 'detached' })
   await page.locator('[data-test="account-name"]').getByText(name).waitFor()
 }
+
+/** The site choices the evacuation screen offers the active account. */
+export async function evacuationSites(page: Page): Promise<string[]> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Evacuation' }).click()
+  await waitForRoute(page, 'SharedEvac')
+  await page.getByText('Start an evacuation').waitFor()
+  return page.locator('[data-test="site-select"], button').allTextContents()
+}

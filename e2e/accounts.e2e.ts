@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, until, waitForRoute, type Harness, type VtlHandle, waitForTodayUser } from './harness.ts'
-import { addAccount, switchTo } from './accountSteps.ts'
+import { addAccount, evacuationSites, switchTo } from './accountSteps.ts'
 
 /** Morgan Ellis of Harbourside Foods, the devserver's second organisation. */
 const MORGAN = 21
@@ -87,16 +87,10 @@ describe('accounts', () => {
         ['Morgan Ellis', 'Harbourside Foods'],
       ],
     )
-    const sites = async () => {
-      await h.page.getByRole('navigation').getByRole('button', { name: 'Evacuation' }).click()
-      await waitForRoute(h.page, 'SharedEvac')
-      await h.page.getByText('Start an evacuation').waitFor()
-      return h.page.locator('[data-test="site-select"], button').allTextContents()
-    }
-    const morgans = (await sites()).join(' ')
+    const morgans = (await evacuationSites(h.page)).join(' ')
     assert.ok(morgans.includes('Dock Kitchen') && !morgans.includes('Head Office'), morgans)
     await switchTo(h.page, 'Alex Morgan')
-    const alexs = (await sites()).join(' ')
+    const alexs = (await evacuationSites(h.page)).join(' ')
     assert.ok(alexs.includes('Head Office') && !alexs.includes('Dock Kitchen'), alexs)
   })
 

@@ -1,6 +1,7 @@
 // Every screen of the route table at a small phone (320x568) and at 390x844 with the text at 200 %: nothing wider
 // than the screen, and every control reachable, that is not under the tab bar (or the title bar) once scrolled
-// into view. A screenshot of each screen as it first shows is kept under test-results/layout/.
+// into view. The same for the dialogs opened most, each opened by its taps. A screenshot of each screen and dialog
+// as it first shows is kept under test-results/layout/.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
@@ -121,6 +122,58 @@ const SCREENS: Record<string, { params?: Record<string, string>; prepare?: Prepa
 const LEFT_OUT: Record<string, string> = {
   // A full-screen spinner that leads on at once.
   Intent: 'leads on at once',
+}
+
+/** Taps a control, then waits for what the dialog it opens shows. */
+const tap =
+  (control: string, shows = '.q-dialog'): Prepare =>
+  async (page) => {
+    await page.locator(control).first().click()
+    await page.locator(shows).first().waitFor()
+  }
+
+/** A booking of today for Today's bookings card. */
+async function bookToday(page: Page, server: Harness['server']): Promise<void> {
+  const token = await page.evaluate(() => (globalThis as unknown as { __vtl: Vtl }).__vtl.store.getItem('activeToken'))
+  const start = new Date()
+  start.setHours(0, 0, 0, 0)
+  const end = new Date(start)
+  end.setHours(23, 59, 0, 0)
+  const response = await fetch(`${server.url}/api/mobile/spaces/bookings`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ site_id: HEAD_OFFICE, space_id: 1009, occupancy: 1, note: null, start_date: start.toISOString(), end_date: end.toISOString(), send_confirmation_email: false }),
+  })
+  // 409: the run at the other size has booked it already on this devserver.
+  assert.ok(response.status === 201 || response.status === 409, `booking answered ${response.status}`)
+}
+
+/** The dialogs opened most: the screen each is opened from, and the taps that open it. */
+const DIALOGS: Record<string, { route: string; prepare?: (page: Page, server: Harness['server']) => Promise<void>; open: Prepare }> = {
+  AddMenu: { route: 'TodayPage', open: tap('[data-test="add-btn"]', '[data-test="add-menu"]') },
+  MonthSelectPicker: { route: 'CalendarPage', open: tap('[data-test="month-button"]', '[data-test="month-option"]') },
+  // After another screen, so that Today is opened afresh and loads the booking.
+  BookingDetailsDialog: { route: 'TodayPage', prepare: bookToday, open: tap('.booking-card__button', '.q-dialog >> text=Delete booking') },
+  SiteChoice: { route: 'SharedEvac', open: tap('[data-test="site-picker"]') },
+  LanguagePicker: { route: 'SettingsPage', open: tap('[data-test="chosen-language"]', '.q-dialog img') },
+  SwitchAccountModal: { route: 'SettingsPage', open: tap('[data-test="switch-account"]', '[data-test="account-switcher"]') },
+  AddAccountDialog: {
+    route: 'SettingsPage',
+    open: async (page) => {
+      await tap('[data-test="switch-account"]', '[data-test="account-switcher"]')(page)
+      await tap('[data-test="add-account"]', '[data-test="add-account-dialog"] [data-test="section-1"]')(page)
+    },
+  },
+  ReminderDialog: { route: 'SettingsPage', open: tap('[data-test="add-a-reminder"]', '[data-test="out-time"]') },
+  VisitorDetailsModal: {
+    route: 'EvacList',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Start a new report' }).click()
+      await page.getByRole('button', { name: /Head Office/ }).click()
+      await page.getByRole('button', { name: /Show all/ }).click()
+      await tap('[data-test="roll-call-card"] .roll-call-card__open', '.q-dialog >> text=Mark as present')(page)
+    },
+  },
 }
 
 interface Findings {
@@ -280,7 +333,37 @@ describe('layout at every size', () => {
     }
   }
 
+  /** What a screen or dialog shows that breaks the layout, and what axe-core finds on it. */
+  async function look(page: Page, name: string): Promise<string[]> {
+    const found = await page.evaluate(inspect)
+    return [...(await accessibility(page)), ...found.wide, ...found.covered].map((line) => `${name}: ${line}`)
+  }
+
   for (const size of SIZES) {
+    it(`the dialogs opened most at ${size.name}`, async () => {
+      const { context, page } = await openSized(size)
+      try {
+        const problems: string[] = []
+        for (const [name, dialog] of Object.entries(DIALOGS)) {
+          await dialog.prepare?.(page, h.server)
+          await page.evaluate((route) => (globalThis as unknown as { __vtl: Vtl }).__vtl.router.push({ name: route }), dialog.route)
+          await settle(page)
+          await dialog.open(page)
+          await settle(page)
+          await page.screenshot({ path: `${SHOTS}/${size.name}-dialog-${name}.png` })
+          problems.push(...(await look(page, name)))
+          // Closed as a user would, the top one first.
+          for (let open = await page.locator('.q-dialog').count(); open > 0; open--) {
+            await page.keyboard.press('Escape')
+            await page.waitForFunction((left) => document.querySelectorAll('.q-dialog').length < left, open)
+          }
+        }
+        assert.deepEqual(problems, [], problems.join('\n'))
+      } finally {
+        await context.close()
+      }
+    })
+
     it(`every screen at ${size.name}`, async () => {
       const { context, page } = await openSized(size)
       try {
@@ -314,9 +397,7 @@ describe('layout at every size', () => {
           await page.screenshot({ path: `${SHOTS}/${size.name}-${name}.png` })
           await page.screenshot({ path: `${SHOTS}/${size.name}-${name}-full.png`, fullPage: true })
           if (shown !== name) elsewhere.push(`${name} led on to ${shown || 'a screen without name'}`)
-          const found = await page.evaluate(inspect)
-          for (const line of await accessibility(page)) problems.push(`${name}: ${line}`)
-          for (const line of [...found.wide, ...found.covered]) problems.push(`${name}${shown !== name ? ` (shown: ${shown})` : ''}: ${line}`)
+          problems.push(...(await look(page, shown !== name ? `${name} (shown: ${shown})` : name)))
         }
         if (elsewhere.length) console.log(`[layout ${size.name}] screens that lead on by themselves:\n  ${elsewhere.join('\n  ')}`)
         assert.deepEqual(problems, [], problems.join('\n'))

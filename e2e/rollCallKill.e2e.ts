@@ -5,7 +5,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { startHarness, waitForRoute, type Harness } from './harness.ts'
+import { startHarness, waitForRoute, type Harness, type VtlHandle } from './harness.ts'
 
 const COMMENT = 'Stairwell B: torch needed'
 
@@ -150,6 +150,9 @@ const endings: Ending[] = [
     name: 'reloaded',
     async end(h) {
       await h.page.reload({ waitUntil: 'commit' })
+      // The reloaded app renews its token as it starts; it is let finish before the app is opened again, as a
+      // second start in the middle of that renewal would be left with a token the backend has replaced.
+      await h.page.waitForFunction(() => Boolean((globalThis as unknown as VtlHandle).__vtl?.router.currentRoute.value.name), undefined, { timeout: 30_000 })
     },
   },
 ]

@@ -4,10 +4,13 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, until, waitForRoute, type Harness, type VtlHandle, waitForTodayUser } from './harness.ts'
+import { evacuationSites } from './accountSteps.ts'
 
 interface Account {
   id: string
   name?: string
+  clientName?: string
+  photoUrl?: string | null
   token?: string
   settings: { scheduledReminders?: Array<{ in_time: string; weekdays: number[] }> }
 }
@@ -59,6 +62,12 @@ async function settled(page: Page): Promise<void> {
 
 const activeAccount = (state: Device) => state.settings?.userDetails.find((user) => user.id === state.settings?.lastUserID)
 
+/** The user a token was issued to. */
+const tokenUser = (token: string | undefined | null) => JSON.parse(Buffer.from(token!.split('.')[1], 'base64url').toString()).sub as string
+
+/** Morgan Ellis of Harbourside Foods, the devserver's second organisation. */
+const MORGAN = 21
+
 describe('settings', () => {
   let h: Harness
   before(async () => {
@@ -100,7 +109,10 @@ describe('settings', () => {
     await dialog.getByRole('button', { name: 'Disconnect' }).click()
   }
 
-  it('adds an account by code, switches to it and back, then disconnects one and the last', async () => {
+  /** The photo on the account card: the active account's own. */
+  const cardPhoto = () => h.page.locator('[data-test="account-card"] img').first().getAttribute('src')
+
+  it('adds an account of another organisation by code, switches to it and back, then disconnects one and the last', async () => {
     await h.seedToken()
     await h.open('/')
     await waitForRoute(h.page, 'TodayPage')
@@ -116,8 +128,8 @@ describe('settings', () => {
     await until(() => device(h.page), (s) => s.monitoring && s.geofences > 0 && s.placed === 1)
     await h.page.evaluate(() => (globalThis as unknown as SettingsHandle).__vtl.store.setItem('report', '{"siteId":1}'))
 
-    // Add Sam by a code typed with lower-case letters.
-    const { code } = await h.control<{ code: string }>('invitations', { userId: 4 })
+    // Add Morgan of Harbourside Foods by a code typed with lower-case letters.
+    const { code } = await h.control<{ code: string }>('invitations', { userId: MORGAN })
     let switcher = await openSwitcher()
     await h.checkA11y('account switcher')
     await settled(h.page)
@@ -131,39 +143,65 @@ describe('settings', () => {
     for (const n of [1, 2, 3]) await adding.locator(`[data-test="section-${n}"]`).fill(code.slice((n - 1) * 4, n * 4).toLowerCase())
     await adding.locator('[data-test="connect"]').click()
     await switcher.waitFor({ state: 'detached' })
-    await name().getByText('Sam Okafor').waitFor()
+    await name().getByText('Morgan Ellis').waitFor()
 
-    let state = await until(() => device(h.page), (s) => s.settings?.userDetails.length === 2 && activeAccount(s)?.name === 'Sam Okafor')
-    const [alex, sam] = state.settings!.userDetails
-    assert.equal(alex.name, 'Alex Morgan')
+    let state = await until(
+      () => device(h.page),
+      (s) => s.settings?.userDetails.length === 2 && activeAccount(s)?.name === 'Morgan Ellis' && !!activeAccount(s)?.photoUrl,
+    )
+    const [alex, morgan] = state.settings!.userDetails
+    // Each account keeps its own name, organisation, photo and token.
+    assert.deepEqual(
+      state.settings!.userDetails.map((user) => [user.name, user.clientName]),
+      [
+        ['Alex Morgan', 'Northern Lights Studios'],
+        ['Morgan Ellis', 'Harbourside Foods'],
+      ],
+    )
+    assert.notEqual(alex.photoUrl, morgan.photoUrl)
+    assert.equal(await cardPhoto(), morgan.photoUrl)
+    assert.deepEqual([tokenUser(alex.token), tokenUser(morgan.token)], ['1', String(MORGAN)])
     assert.equal(state.report, null, 'the first account’s roll call is gone')
     assert.equal(activeAccount(state)?.token, state.activeToken)
-    // Sam wants no automation and has no reminders: Alex's stop.
+    // Morgan wants no automation and has no reminders: Alex's stop.
     state = await until(() => device(h.page), (s) => !s.monitoring && s.placed === 0)
 
-    // Today shows Sam's own data.
+    // Today shows Morgan's own data, and the evacuation screen only Harbourside's sites.
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
-    await waitForTodayUser(h.page, 'Sam Okafor')
+    await waitForTodayUser(h.page, 'Morgan Ellis')
+    const morgans = (await evacuationSites(h.page)).join(' ')
+    assert.ok(morgans.includes('Dock Kitchen') && !morgans.includes('Head Office'), morgans)
 
     // Back to Alex: the record's token still works, because it followed every renewal.
     await openSettings()
     switcher = await openSwitcher()
+    // The switcher shows each account with its own photo and organisation.
+    for (const account of [alex, morgan]) {
+      const row = switcher.locator('[data-test="account"]', { hasText: account.name })
+      await row.getByText(account.clientName!).waitFor()
+      assert.equal(await row.locator('img').first().getAttribute('src'), account.photoUrl)
+    }
     await switcher.locator('[data-test="account"]', { hasText: 'Alex Morgan' }).click()
     await switcher.waitFor({ state: 'detached' })
     await name().getByText('Alex Morgan').waitFor()
     state = await until(() => device(h.page), (s) => activeAccount(s)?.id === alex.id && activeAccount(s)?.token === s.activeToken)
+    assert.equal(tokenUser(state.activeToken), '1')
+    assert.equal(await cardPhoto(), alex.photoUrl)
     // Alex's automation and reminder come back with the account.
     state = await until(() => device(h.page), (s) => s.monitoring && s.placed === 1)
     await h.page.getByRole('navigation').getByRole('button', { name: 'Today' }).click()
     await waitForTodayUser(h.page, 'Alex Morgan')
+    const alexs = (await evacuationSites(h.page)).join(' ')
+    assert.ok(alexs.includes('Head Office') && !alexs.includes('Dock Kitchen'), alexs)
 
-    // Disconnecting Alex hands over to Sam.
+    // Disconnecting Alex hands over to Morgan, with Morgan's own token.
     await openSettings()
     await disconnect()
-    await name().getByText('Sam Okafor').waitFor()
+    await name().getByText('Morgan Ellis').waitFor()
     state = await until(() => device(h.page), (s) => s.settings?.userDetails.length === 1)
-    assert.equal(state.settings!.userDetails[0].id, sam.id)
-    assert.equal(activeAccount(state)?.id, sam.id)
+    assert.equal(state.settings!.userDetails[0].id, morgan.id)
+    assert.equal(activeAccount(state)?.id, morgan.id)
+    assert.equal(tokenUser(state.activeToken), String(MORGAN))
     state = await until(() => device(h.page), (s) => !s.monitoring && s.placed === 0)
 
     // Disconnecting the last account leaves an empty device.

@@ -46,7 +46,8 @@ describe('a roll-call row', () => {
   it('shows the next person\u2019s photo at once as the list scrolls, and after their name is drawn for a search', async () => {
     vi.useFakeTimers()
     const wrapper = mount(RollCallCard, { props: { visitor: person('1', 'one.png') } })
-    const src = () => wrapper.find('img').attributes('src')
+    // The photo shown: an image kept hidden shows nobody's.
+    const src = () => (wrapper.find('img').classes('roll-call-card__photo--held') ? undefined : wrapper.find('img').attributes('src'))
     expect(src()).toBe('one.png')
 
     await wrapper.setProps({ visitor: person('2', 'two.png') })

@@ -183,24 +183,16 @@ describe('the journal', () => {
     expect(device.json('journal')).toEqual({ m2: true })
   })
 
-  it('is folded after a quiet spell', async () => {
-    const { device, saver } = await withRecord({ foldAfterMs: 5000 })
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  it('writes nothing more without a change or a flush, however long it waits', async () => {
+    const { device, saver } = await withRecord()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date'] })
     change(saver, device, 'm1', true)
     await vi.advanceTimersByTimeAsync(0)
     device.inFlight[0].finish()
-    await vi.advanceTimersByTimeAsync(4000)
-    change(saver, device, 'm2', true)
-    await vi.advanceTimersByTimeAsync(0)
-    device.inFlight[0].finish()
-    await vi.advanceTimersByTimeAsync(4999)
-    expect(device.done).toEqual(['write journal', 'write journal'])
-    await vi.advanceTimersByTimeAsync(1)
-    device.inFlight[0].finish()
-    await vi.advanceTimersByTimeAsync(0)
-    device.inFlight[0].finish()
-    expect(device.done).toEqual(['write journal', 'write journal', 'write whole', 'remove journal'])
-    expect(device.json('whole')).toEqual({ state: 'a', m1: true, m2: true })
+    await vi.advanceTimersByTimeAsync(60 * 60_000)
+    // A copy of the app left open elsewhere on the device so never writes over what a newer one wrote.
+    expect(device.done).toEqual(['write journal'])
+    expect(saver.pending).toBe(false)
   })
 
   it('taken up at start stays until the next fold; one that could not be read is removed', async () => {

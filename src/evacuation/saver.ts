@@ -5,9 +5,10 @@
 // One device operation at a time, in the order asked for: a change noted while a write is under way is written
 // straight after it, with every other change that came meanwhile. The whole record is written when it is new
 // (before anything else, so no journal stands on the device without its record), when the journal has grown to
-// `foldAtEntries` entries, after `foldAfterMs` without a change, and on `flush` (the app is going to the
-// background). Removals go through the same line, so a removal and a write reach the device in the order asked for.
-// Callers never wait; a write that failed is tried again with the next change or flush.
+// `foldAtEntries` entries, and on `flush` (the app is going to the background). Nothing is written without a change
+// or a flush: a copy of the app left open elsewhere on the same device (a second browser tab) never writes over what
+// a newer one wrote. Removals go through the same line, so a removal and a write reach the device in the order asked
+// for. Callers never wait; a write that failed is tried again with the next change or flush.
 import type { JournalEntries } from './journal'
 
 export type RecordPart = 'whole' | 'journal'
@@ -24,8 +25,6 @@ export interface SaveTarget {
 export interface SaverOptions {
   /** A journal of this many entries is folded into the record at once. */
   foldAtEntries?: number
-  /** Time without a change after which the journal is folded into the record, ms. */
-  foldAfterMs?: number
 }
 
 interface Entry {
@@ -52,9 +51,7 @@ export class JournalledSaver {
   private removed: Array<() => void> = []
   private writing: Promise<void> | null = null
   private running = false
-  private idle: ReturnType<typeof setTimeout> | null = null
   private readonly foldAtEntries: number
-  private readonly foldAfterMs: number
   writes = 0
   bytes = 0
 
@@ -64,7 +61,6 @@ export class JournalledSaver {
     options: SaverOptions = {},
   ) {
     this.foldAtEntries = Math.max(1, options.foldAtEntries ?? 500)
-    this.foldAfterMs = options.foldAfterMs ?? 10_000
   }
 
   /** Notes that `entry` now holds `value`; the journal with it is written at once. */
@@ -77,7 +73,6 @@ export class JournalledSaver {
       this.wholeWanted = true
     }
     if (this.entries.size >= this.foldAtEntries) this.wholeWanted = true
-    this.foldWhenIdle()
     this.start()
   }
 
@@ -103,12 +98,10 @@ export class JournalledSaver {
       this.journalDirty = true
       this.start()
     }
-    if (this.entries.size > 0) this.foldWhenIdle()
   }
 
   /** Writes what is pending and folds the journal into the record; settles once nothing is pending or under way. */
   async flush(): Promise<void> {
-    this.stopIdle()
     if (this.retryJournal) this.journalDirty = true
     if (this.entries.size > 0 || this.recordMissing || this.retryWhole) this.wholeWanted = true
     this.retryJournal = false
@@ -122,7 +115,6 @@ export class JournalledSaver {
    * bring them back) and before any write asked for later. Settles once removed.
    */
   discard(): Promise<void> {
-    this.stopIdle()
     this.entries.clear()
     this.journalDirty = false
     this.wholeWanted = false
@@ -154,21 +146,6 @@ export class JournalledSaver {
     const run = this.run()
     // A run with nothing to hand over after all has ended already.
     if (this.running) this.writing = run
-  }
-
-  private foldWhenIdle(): void {
-    this.stopIdle()
-    this.idle = setTimeout(() => {
-      this.idle = null
-      if (this.entries.size === 0) return
-      this.wholeWanted = true
-      this.start()
-    }, this.foldAfterMs)
-  }
-
-  private stopIdle(): void {
-    if (this.idle !== null) clearTimeout(this.idle)
-    this.idle = null
   }
 
   private async run(): Promise<void> {

@@ -4,7 +4,7 @@ import { useConfigStore } from 'src/config/store'
 import { installAppFakes, type AppFakes } from 'src/test/appFakes'
 import { site, visitor } from 'src/config/fixtures'
 import { JOURNAL_KEY } from './journal'
-import { FOLD_AFTER_MS, FOLD_AT_ENTRIES, REPORT_KEY, SET_ASIDE_KEY, useEvacuationListStore } from './store'
+import { FOLD_AT_ENTRIES, REPORT_KEY, SET_ASIDE_KEY, useEvacuationListStore } from './store'
 import { useTimerStore } from './timer'
 import { fireGroup, fireList, firePoint, person } from './fixtures'
 import { progressSummary } from './summary'
@@ -400,23 +400,25 @@ describe('the journal beside the report', () => {
     await vi.waitFor(() => expect(fakes.store.json(JOURNAL_KEY)).toMatchObject({ marks: [[1, 1]] }))
   })
 
-  it('folds the journal into the report after a quiet spell and once it holds enough marks', async () => {
+  it('folds the journal into the report when the app leaves the foreground and once it holds enough marks, never on its own', async () => {
+    let leave: (active: boolean) => void = () => undefined
+    const platform = (await import('src/core/services')).services().platform as unknown as Record<string, unknown>
+    platform.lifecycle = { onAppStateChange: (listener: (active: boolean) => void) => (leave = listener) }
     const store = await started({ visitors: Array.from({ length: FOLD_AT_ENTRIES + 1 }, (_, i) => person({ name: `P${i}` })) })
     await settle()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const people = store.report!.visitors
     const savedMarks = () => (fakes.store.json(REPORT_KEY) as { visitors: { checked: boolean }[] }).visitors.filter((v) => v.checked).length
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'Date'] })
     store.toggleVisitorRollCall(people[0].uid)
-    await vi.advanceTimersByTimeAsync(FOLD_AFTER_MS - 1)
+    await vi.advanceTimersByTimeAsync(60 * 60_000)
     expect(savedMarks()).toBe(0)
-    await vi.advanceTimersByTimeAsync(1)
+    leave(false)
     await vi.waitFor(() => expect(fakes.store.entries.has(JOURNAL_KEY)).toBe(false))
     expect(savedMarks()).toBe(1)
 
     const reports = () => fakes.store.writes.filter(([key]) => key === REPORT_KEY).length
     const before = reports()
     for (const visitor of people.slice(1)) store.toggleVisitorRollCall(visitor.uid)
-    await vi.advanceTimersByTimeAsync(0)
     await vi.waitFor(() => expect(reports()).toBe(before + 1))
     expect(savedMarks()).toBe(people.length)
   })

@@ -77,10 +77,11 @@ export function readFireList(answer: unknown): FireList {
   }
 }
 
-/** A journal of this many changes is folded into the report (a few kilobytes; the report is about 200 bytes a person). */
+/**
+ * A journal of this many changes is folded into the report (a few kilobytes; the report is a few hundred bytes a
+ * person). It is also folded in when the app leaves the foreground.
+ */
 export const FOLD_AT_ENTRIES = 500
-/** After this long without a change the journal is folded into the report, ms. */
-export const FOLD_AFTER_MS = 10_000
 
 export type CreateResult = { ok: true } | { ok: false; error: unknown }
 
@@ -128,7 +129,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
       remove: (part) => services().store.removeItem(keyOf(part)),
     },
     (error) => console.error('[evacuation] saving the report failed', error),
-    { foldAtEntries: FOLD_AT_ENTRIES, foldAfterMs: FOLD_AFTER_MS },
+    { foldAtEntries: FOLD_AT_ENTRIES },
   )
 
   function setReport(next: EvacReport | null): void {

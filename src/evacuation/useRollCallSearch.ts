@@ -2,7 +2,7 @@
 // while searching so that clearing the field brings the list back where the marshal left it.
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { currentLocale, localeRecord } from 'src/i18n'
-import { searchRedraw } from './afterPaint'
+import { afterPaint, searchRedraw } from './afterPaint'
 import { createNameSearch, nameCollator } from './nameSearch'
 
 /** The language names are compared and folded in: the current language's own conventions. */
@@ -19,6 +19,8 @@ export interface ListPlace {
   cover: Ref<HTMLElement | null>
   /** Brings the row at `index` of the whole list into view (the virtual list's own scroll). */
   scrollToIndex(index: number): void
+  /** The rows' estimated height (px): a new query draws first as many rows as fill the window. */
+  rowHeight: number
 }
 
 interface Place {
@@ -27,6 +29,9 @@ interface Place {
   key: string | null
   top: number
 }
+
+/** How many windows of rows ahead a virtual list draws at most (its slices), compared before dropping them. */
+const AHEAD_WINDOWS = 4
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
@@ -54,6 +59,25 @@ export function useRollCallSearch<T>(
   })
   const shown = computed(() => search.value(query.value))
   const searching = computed(() => query.value.trim() !== '')
+  // A keystroke's frame draws the matches that fill the window; the virtual list's rows beyond them (drawn
+  // ahead for scrolling) follow once that frame has been painted. The whole list, when the field is cleared, comes
+  // back in one go: its place is restored at once.
+  const windowOnly = ref(false)
+  let draws = 0
+  let before: readonly T[] = []
+  const drawn = computed(() => {
+    const all = shown.value
+    const last = before
+    before = all
+    if (!windowOnly.value || !place || typeof window === 'undefined') return all
+    const rows = Math.ceil(window.innerHeight / place.rowHeight)
+    if (all.length <= rows) return all
+    // Rows ahead that show the same people as before cost nothing to keep (a letter that narrows nothing in view).
+    const ahead = Math.min(all.length, rows * AHEAD_WINDOWS)
+    let same = last.length >= ahead
+    for (let i = 0; same && i < ahead; i++) same = all[i] === last[i]
+    return same ? all : all.slice(0, rows)
+  })
   /** The search found nobody on a list that has people. */
   const noMatch = computed(() => searching.value && shown.value.length === 0 && list.value.length > 0)
 
@@ -106,6 +130,13 @@ export function useRollCallSearch<T>(
   // A new query shows its first matches: a list scrolled past its start comes back to it, just below the field.
   watch(query, () => {
     searchRedraw()
+    const draw = ++draws
+    windowOnly.value = searching.value
+    if (windowOnly.value) {
+      afterPaint(() => {
+        if (draw === draws) windowOnly.value = false
+      })
+    }
     if (!searching.value || typeof window === 'undefined' || !place) return
     void nextTick(() => {
       const list = place.rows.value?.getBoundingClientRect().top
@@ -114,7 +145,7 @@ export function useRollCallSearch<T>(
     })
   })
 
-  return { query, shown, searching, noMatch }
+  return { query, shown, drawn, searching, noMatch }
 }
 
 /** Window heights, in the text's own size (rem), from which the search field stays in view as the list scrolls. */

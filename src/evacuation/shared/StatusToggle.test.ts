@@ -54,6 +54,15 @@ describe('StatusToggle', () => {
     expect(wrapper.get('[data-test="status-cross"]').attributes('aria-busy')).toBe('true')
   })
 
+  it('given another person (a list row shown for the next one), spins on that person\u2019s tapped status, not the button pressed before', async () => {
+    const { wrapper } = mountToggle('unaccounted_for')
+    await wrapper.get('[data-test="status-tick"]').trigger('click')
+    await wrapper.setProps({ value: 'accounted_for', pending: true })
+    await wrapper.setProps({ value: 'missing', pending: true, label: 'Bo', request: vi.fn(() => new Promise<void>(() => undefined)) })
+    expect(wrapper.get('[data-test="status-cross"]').attributes('aria-busy')).toBe('true')
+    expect(wrapper.get('[data-test="status-tick"]').attributes('aria-busy')).toBe('false')
+  })
+
   it('a refused tap leaves the toggle usable', async () => {
     const { wrapper, request } = mountToggle('unaccounted_for', vi.fn(() => Promise.reject(new Error('422'))))
     await wrapper.get('[data-test="status-tick"]').trigger('click')
