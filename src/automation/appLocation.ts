@@ -1,5 +1,5 @@
 // Builds the location service from the platform and the on-device store. It comes before the other device
-// services (start-up order, Part 1.1), and alone with Today's first screen: its sign-in card follows the position.
+// services (the start-up order), and alone with Today's first screen: its sign-in card follows the position.
 import type { Platform } from 'src/platform'
 import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import { LocationService } from './LocationService'

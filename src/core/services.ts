@@ -52,7 +52,7 @@ export type CoreServices = Omit<Services, DeviceServiceName>
 
 /**
  * How the device services are built: the location service first (Today's first screen needs it, for its sign-in
- * card), then geofence, notifications and reminders on top of it (start-up order, Part 1.1), with the adapters
+ * card), then geofence, notifications and reminders on top of it (the start-up order), with the adapters
  * they drive.
  */
 export interface DeviceServiceLoaders {
