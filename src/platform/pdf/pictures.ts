@@ -3,9 +3,9 @@
 // decoded and drawn in a worker; SVG pictures, which only the page can draw, are drawn many at a time on one
 // sheet. Drawings are kept, so a document made later (or without a network) has the ones made ahead. A picture
 // that cannot be had in time becomes the fallback picture, so a report made without a network still comes out.
-import type { PictureAnswer, PictureAsk, PictureCall } from './pictureMessages'
+import type { PictureAnswer, PictureAsk, PictureCall, SheetCut, SheetTile } from './pictureMessages'
 import { PICTURES_PER_SERVER, PictureQueue } from './pictureQueue'
-import { drawSquare, drawSvgPictures } from './svgSheet'
+import { cutHere, drawSquare, drawSvgPictures } from './svgSheet'
 
 export interface PictureOptions {
   /** Longest wait for one picture, ms. */
@@ -81,7 +81,8 @@ class PictureWorkers {
   private broken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined'
   private here: PictureQueue | null = null
   private nextId = 1
-  private readonly waiting = new Map<number, { ask: PictureAsk; done(answer: PictureAnswer): void }>()
+  /** Calls sent to a worker, by id; a picture's ask is kept so the page can make it if the workers stop. */
+  private readonly waiting = new Map<number, { ask?: PictureAsk; done(answer: PictureAnswer): void }>()
 
   ask(question: Omit<PictureAsk, 'id' | 'kind'>): Promise<PictureAnswer> {
     const ask: PictureAsk = { ...question, kind: 'picture', id: this.nextId++ }
@@ -90,6 +91,20 @@ class PictureWorkers {
     return new Promise((done) => {
       this.waiting.set(ask.id, { ask, done })
       workers[ask.id % workers.length].postMessage(ask)
+    })
+  }
+
+  /** Cuts a sheet of SVG pictures drawn by the page into its pictures, in a worker where there is one. */
+  cut(sheet: ImageBitmap, size: number, tiles: SheetTile[]): Promise<string[]> {
+    const workers = this.start()
+    if (!workers.length) return cutHere(sheet, size, tiles)
+    const call: SheetCut = { kind: 'cut', id: this.nextId++, sheet, size, tiles }
+    return new Promise<PictureAnswer>((done) => {
+      this.waiting.set(call.id, { done })
+      workers[call.id % workers.length].postMessage(call, [sheet])
+    }).then((answer) => {
+      if (answer.kind !== 'cut') throw new Error(answer.kind === 'failed' ? answer.error : 'the sheet was not cut')
+      return answer.pictures
     })
   }
 
@@ -135,7 +150,11 @@ class PictureWorkers {
     this.workers = []
     const left = [...this.waiting.values()]
     this.waiting.clear()
-    for (const { ask, done } of left) void answerHere(this.queueHere(), ask).then(done)
+    for (const { ask, done } of left) {
+      if (ask) void answerHere(this.queueHere(), ask).then(done)
+      // A sheet went with its worker: its pictures are drawn one by one instead.
+      else done({ id: 0, kind: 'failed', error: 'the picture worker stopped' })
+    }
   }
 }
 
@@ -172,7 +191,8 @@ export class PictureMaker {
           this.scheduleSheet()
         })
       }
-      throw new Error(answer.kind === 'missing' ? `picture answered ${answer.status}` : answer.error)
+      if (answer.kind === 'missing') throw new Error(`picture answered ${answer.status}`)
+      throw new Error(answer.kind === 'failed' ? answer.error : 'no picture in the answer')
     })
     if (this.drawings.size >= PICTURE_CACHE_LIMIT) this.drawings.delete(this.drawings.keys().next().value as string)
     this.drawings.set(key, drawing)
@@ -219,7 +239,7 @@ export class PictureMaker {
   private async drawSheet(): Promise<void> {
     const batch = this.svgQueue.splice(0, this.waitingDocuments > 0 ? SHEET_URGENT : SHEET_IDLE)
     if (!batch.length) return
-    const drawn = await drawSvgPictures(batch, this.size).catch((error: unknown) =>
+    const drawn = await drawSvgPictures(batch, this.size, (sheet, size, tiles) => this.worker.cut(sheet, size, tiles)).catch((error: unknown) =>
       batch.map(() => (error instanceof Error ? error : new Error(String(error)))),
     )
     batch.forEach((item, i) => {
