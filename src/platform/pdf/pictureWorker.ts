@@ -6,8 +6,8 @@ import { PictureQueue } from './pictureQueue'
 import { turned } from './jpegOrientation'
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<PictureCall>) => void) | null
-  postMessage(message: PictureAnswer): void
+  onmessage: ((event: MessageEvent<PictureCall[]>) => void) | null
+  postMessage(message: PictureAnswer[]): void
 }
 
 declare const FileReaderSync: { new (): { readAsDataURL(blob: Blob): string } }
@@ -112,10 +112,32 @@ async function answer(ask: PictureAsk): Promise<PictureAnswer> {
   }
 }
 
+/** Answers go out together, a few times a second at most: each message costs the page a task. */
+const ANSWER_EVERY_MS = 50
+let answers: PictureAnswer[] = []
+
+let timer: ReturnType<typeof setTimeout> | undefined
+
+function send(): void {
+  clearTimeout(timer)
+  timer = undefined
+  const sent = answers
+  answers = []
+  if (sent.length) scope.postMessage(sent)
+}
+
+function reply(answer: PictureAnswer): void {
+  answers.push(answer)
+  // A cut sheet is waited for by the page: it goes at once, with whatever else is ready.
+  if (answer.kind === 'cut') send()
+  else timer ??= setTimeout(send, ANSWER_EVERY_MS)
+}
+
 scope.onmessage = (event) => {
-  const call = event.data
-  if (call.kind === 'forget-failures') queue.forgetFailures()
-  else if (call.kind === 'share') queue.share(call.perServer)
-  else if (call.kind === 'cut') void cut(call).then((reply) => scope.postMessage(reply))
-  else void answer(call).then((reply) => scope.postMessage(reply))
+  for (const call of event.data) {
+    if (call.kind === 'forget-failures') queue.forgetFailures()
+    else if (call.kind === 'share') queue.share(call.perServer)
+    else if (call.kind === 'cut') void cut(call).then(reply)
+    else void answer(call).then(reply)
+  }
 }

@@ -29,6 +29,31 @@ const ALLOWED = /^(https?:|blob:|data:image\/)/i
 /** SVG pictures drawn on one sheet while a document waits, and while none does (kept short for the screens). */
 const SHEET_URGENT = 64
 const SHEET_IDLE = 6
+/** While no document waits, sheets are drawn only once the user has not touched the screen for this long. */
+const QUIET_AFTER_INPUT_MS = 1000
+
+let lastInput = -Infinity
+if (typeof document !== 'undefined') {
+  for (const type of ['pointerdown', 'keydown', 'wheel']) {
+    document.addEventListener(type, () => (lastInput = performance.now()), { capture: true, passive: true })
+  }
+}
+
+/** Runs `work` when the page is idle and the user has not touched it for a moment. */
+function whenQuiet(work: () => void): void {
+  const wait = lastInput + QUIET_AFTER_INPUT_MS - performance.now()
+  if (wait > 0) {
+    setTimeout(() => whenQuiet(work), wait)
+    return
+  }
+  if (typeof requestIdleCallback === 'undefined') setTimeout(work, 0)
+  else
+    requestIdleCallback(() => {
+      // Touched meanwhile: wait again.
+      if (performance.now() - lastInput < QUIET_AFTER_INPUT_MS) whenQuiet(work)
+      else work()
+    }, { timeout: 5000 })
+}
 
 function keyOf(src: string, round: boolean): string {
   return `${round ? 'o' : 's'}:${src}`
@@ -81,6 +106,7 @@ class PictureWorkers {
   private broken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined'
   private here: PictureQueue | null = null
   private nextId = 1
+  private readonly outgoing = new Map<Worker, PictureCall[]>()
   /** Calls sent to a worker, by id; a picture's ask is kept so the page can make it if the workers stop. */
   private readonly waiting = new Map<number, { ask?: PictureAsk; done(answer: PictureAnswer): void }>()
 
@@ -90,7 +116,7 @@ class PictureWorkers {
     if (!workers.length) return answerHere(this.queueHere(), ask)
     return new Promise((done) => {
       this.waiting.set(ask.id, { ask, done })
-      workers[ask.id % workers.length].postMessage(ask)
+      this.post(workers[ask.id % workers.length], ask)
     })
   }
 
@@ -101,16 +127,31 @@ class PictureWorkers {
     const call: SheetCut = { kind: 'cut', id: this.nextId++, sheet, size, tiles }
     return new Promise<PictureAnswer>((done) => {
       this.waiting.set(call.id, { done })
-      workers[call.id % workers.length].postMessage(call, [sheet])
+      workers[call.id % workers.length].postMessage([call], [sheet])
     }).then((answer) => {
       if (answer.kind !== 'cut') throw new Error(answer.kind === 'failed' ? answer.error : 'the sheet was not cut')
       return answer.pictures
     })
   }
 
+  /** Calls go to a worker together, once the current task is over: a report asks for thousands of pictures at once. */
+  private post(worker: Worker, call: PictureCall): void {
+    const calls = this.outgoing.get(worker)
+    if (calls) {
+      calls.push(call)
+      return
+    }
+    this.outgoing.set(worker, [call])
+    queueMicrotask(() => {
+      const sent = this.outgoing.get(worker) ?? []
+      this.outgoing.delete(worker)
+      worker.postMessage(sent)
+    })
+  }
+
   forgetFailures(): void {
     this.here?.forgetFailures()
-    for (const worker of this.workers) worker.postMessage({ kind: 'forget-failures' } satisfies PictureCall)
+    for (const worker of this.workers) this.post(worker, { kind: 'forget-failures' })
   }
 
   private queueHere(): PictureQueue {
@@ -124,16 +165,18 @@ class PictureWorkers {
       const count = workerCount()
       for (let i = 0; i < count; i++) {
         const worker = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module', name: 'pictures' })
-        worker.onmessage = (event: MessageEvent<PictureAnswer>) => {
-          const waiting = this.waiting.get(event.data.id)
-          this.waiting.delete(event.data.id)
-          waiting?.done(event.data)
+        worker.onmessage = (event: MessageEvent<PictureAnswer[]>) => {
+          for (const answer of event.data) {
+            const waiting = this.waiting.get(answer.id)
+            this.waiting.delete(answer.id)
+            waiting?.done(answer)
+          }
         }
         worker.onerror = (event) => {
           event.preventDefault()
           this.stop(event.message)
         }
-        worker.postMessage({ kind: 'share', perServer: Math.ceil(PICTURES_PER_SERVER / count) } satisfies PictureCall)
+        worker.postMessage([{ kind: 'share', perServer: Math.ceil(PICTURES_PER_SERVER / count) }] satisfies PictureCall[])
         this.workers.push(worker)
       }
     } catch (error) {
@@ -231,8 +274,8 @@ export class PictureMaker {
           this.scheduleSheet()
         })
       }
-      if (this.waitingDocuments > 0 || typeof requestIdleCallback === 'undefined') setTimeout(run, 0)
-      else requestIdleCallback(run, { timeout: 1000 })
+      if (this.waitingDocuments > 0) setTimeout(run, 0)
+      else whenQuiet(run)
     }
   }
 
