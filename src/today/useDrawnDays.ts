@@ -65,7 +65,8 @@ const dayOf = (section: Element): number => Number((section as HTMLElement).data
 export function useDrawnDays(readingLine: () => number) {
   const drawn = shallowRef<ReadonlySet<number>>(new Set())
   let sections = new Map<number, HTMLElement>()
-  let heights = new WeakMap<Element, number>()
+  // By day: a day's section is another element once drawn.
+  let heights = new Map<number, number>()
 
   const near =
     typeof IntersectionObserver === 'undefined'
@@ -78,8 +79,9 @@ export function useDrawnDays(readingLine: () => number) {
   function keepReadingLine(entries: ResizeObserverEntry[]): void {
     for (const entry of entries) {
       const next = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
-      const before = heights.get(entry.target)
-      heights.set(entry.target, next)
+      const id = dayOf(entry.target)
+      const before = heights.get(id)
+      heights.set(id, next)
       const grew = before === undefined ? 0 : next - before
       if (grew !== 0 && entry.target.getBoundingClientRect().bottom - grew <= readingLine() + 1) window.scrollBy(0, grew)
     }
@@ -128,7 +130,7 @@ export function useDrawnDays(readingLine: () => number) {
   /** Back to no day drawn but `ids`, for a month view opening anew. */
   function reset(ids: number[] = []): void {
     drawn.value = new Set(ids)
-    heights = new WeakMap()
+    heights = new Map()
     for (const [id, section] of sections) if (!drawn.value.has(id)) near?.observe(section)
   }
 
