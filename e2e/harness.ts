@@ -34,7 +34,7 @@ export interface HarnessOptions {
   launchArgs?: string[]
   /** The devserver's clock in ms (to run it in step with the page's `page.clock`). */
   serverClock?: () => number
-  /** The app build to serve (an e2e-mode build); `dist-e2e` unless given. */
+  /** Another build of the app to serve (a benchmark comparing two builds); the e2e build by default. */
   staticDir?: string
 }
 
