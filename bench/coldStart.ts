@@ -272,6 +272,9 @@ export function savedAccount(app: { url: string; tokenFor(): Promise<string> }):
       const saved = await (globalThis as unknown as VtlHandle).__vtl.store.getItem('settings')
       return Boolean(saved && JSON.parse(saved).userDetails?.[0]?.qrCode)
     })
+    // What that start asked for after its first screen (the other sections, the site layouts) is answered before
+    // the timed page opens, so the server is not still sending it then.
+    await page.waitForLoadState('networkidle')
     await page.close()
   }
 }

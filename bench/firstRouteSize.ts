@@ -99,7 +99,7 @@ export async function measureFirstScreen(
   browser: Browser,
   url: string,
   marker: Marker,
-  options: ColdStartOptions & { settle?: (page: Page) => Promise<void> } = {},
+  options: ColdStartOptions & { settle?: (page: Page, cdp: CDPSession) => Promise<void> } = {},
 ): Promise<FirstScreen> {
   const pending: Promise<(LoadedFile & { requestedAt: number }) | null>[] = []
   let heapBytes = 0
@@ -125,7 +125,7 @@ export async function measureFirstScreen(
       })
     },
     after: async (page, cdp) => {
-      await options.settle?.(page)
+      await options.settle?.(page, cdp)
       await page.waitForLoadState('networkidle')
       heapBytes = await heapAfterGc(cdp)
     },

@@ -1,6 +1,6 @@
 // Start-up benchmark: cold starts of the production build against a floor app on the same stack, and the
 // download size of the first screen. Prints figures only; see bench/README.md for what is measured.
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { startDevServer } from '../devserver/src/server.ts'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
 import { DIST_DIR } from '../e2e/harness.ts'
@@ -22,12 +22,18 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9)
 const SIZE_ROUNDS = Number(process.env.BENCH_SIZE_ROUNDS ?? 3)
 /** The app build to measure (an e2e-mode build, which talks to the origin serving it). */
 const APP_DIR = process.env.BENCH_APP_DIR ?? DIST_DIR
+/** An earlier build measured in the same run, by turns with the others (its cases marked "~"): before and after. */
+const BEFORE_DIR = process.env.BENCH_BEFORE_DIR
 const SIZE_TARGETS_KB: Partial<Record<CaseName, number>> = { landing: 120, today: 150 }
 const FILE_TARGETS: Partial<Record<CaseName, number>> = { landing: 20, today: 30 }
 const TARGETS: Partial<Record<CaseName, number>> = { landing: 1.3, today: 2, qr: 1.5 }
 const HEAP_TARGET = 1.5
 
 type CaseName = 'floor' | 'landing' | 'today' | 'qr'
+/** A case of one build: the app's ("today"), or the earlier build's ("today~"). */
+type Case = CaseName | `${Exclude<CaseName, 'floor'>}~`
+const kindOf = (name: Case): CaseName => name.replace('~', '') as CaseName
+const isBefore = (name: Case) => name.endsWith('~')
 
 const MARKERS: Record<CaseName, Marker> = {
   floor: { element: { button: 'Get started' } },
@@ -59,10 +65,23 @@ async function setApiLatency(server: { url: string }, latencyMs: number): Promis
   if (!response.ok) throw new Error(`setting the API latency failed: ${response.status}`)
 }
 
-/** Today has settled once no section is waiting for its code any more. */
-async function todaySettled(page: Page): Promise<void> {
-  await page.locator('[data-test="user-status"]').waitFor()
-  await page.waitForFunction(() => !document.querySelector('[data-test="today-section-loading"]'), undefined, { timeout: 30_000 })
+/**
+ * Today has settled once no section is waiting for its code any more. Asked through the protocol, not Playwright's
+ * locators: those install Playwright's own script in the page (about 0.7 MB of heap), which the floor's page,
+ * asked nothing, would not carry.
+ */
+async function todaySettled(_page: Page, cdp: CDPSession): Promise<void> {
+  const settled = `new Promise((resolve, reject) => {
+    const until = performance.now() + 30000
+    const check = () => {
+      if (document.querySelector('[data-test="user-status"]') && !document.querySelector('[data-test="today-section-loading"]')) resolve(true)
+      else if (performance.now() > until) reject(new Error('Today did not settle'))
+      else setTimeout(check, 50)
+    }
+    check()
+  })`
+  const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression: settled, awaitPromise: true })
+  if (exceptionDetails) throw new Error(`Today did not settle: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`)
 }
 
 async function main(): Promise<void> {
@@ -70,28 +89,33 @@ async function main(): Promise<void> {
   const floorDir = await buildFloor()
   const app = await startDevServer({ port: 0, staticDir: APP_DIR, quiet: true })
   const floor = await startDevServer({ port: 0, staticDir: floorDir, quiet: true })
+  const before = BEFORE_DIR ? await startDevServer({ port: 0, staticDir: BEFORE_DIR, quiet: true }) : null
+  const servers = [app, floor, ...(before ? [before] : [])]
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 
   // Today starts from an account saved by an earlier start (its token and its record with the QR code).
   const saveAccount = savedAccount(app)
-  const urlOf = (name: CaseName) => `${name === 'floor' ? floor.url : app.url}/#/`
-  const prepareOf = (name: CaseName) => (name === 'today' || name === 'qr' ? saveAccount : undefined)
+  const saveBeforeAccount = before ? savedAccount(before) : undefined
+  const serverOf = (name: Case) => (name === 'floor' ? floor : isBefore(name) && before ? before : app)
+  const urlOf = (name: Case) => `${serverOf(name).url}/#/`
+  const prepareOf = (name: Case) =>
+    kindOf(name) === 'today' || kindOf(name) === 'qr' ? (isBefore(name) ? saveBeforeAccount : saveAccount) : undefined
 
-  const run = (name: CaseName, network: Network) => coldStart(browser, urlOf(name), MARKERS[name], { prepare: prepareOf(name), network })
+  const run = (name: Case, network: Network) => coldStart(browser, urlOf(name), MARKERS[kindOf(name)], { prepare: prepareOf(name), network })
 
-  const cases: CaseName[] = ['floor', 'landing', 'today', 'qr']
+  const cases: Case[] = ['floor', 'landing', 'today', 'qr', ...(before ? (['landing~', 'today~', 'qr~'] as const) : [])]
   try {
     console.log(
       `Cold start: ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${PHONE.cpuSlowdown}x slower, ` +
         `API answers +${PHONE.latencyMs} ms, HTTP cache off, fresh context each run, app and floor served gzipped ` +
-        `by the same server; app from ${APP_DIR}; the cases run by turns (one round = one run of each)`,
+        `by the same server; app from ${APP_DIR}${before ? `, the earlier build (cases marked ~) from ${BEFORE_DIR}` : ''}; ` +
+        'the cases run by turns (one round = one run of each)',
     )
-    for (const name of cases) console.log(`  ${name.padEnd(8)} ${LABELS[name]}`)
+    for (const name of cases) console.log(`  ${name.padEnd(8)} ${LABELS[kindOf(name)]}${isBefore(name) ? ', earlier build' : ''}`)
     const summary: string[] = []
     for (const network of NETWORKS) {
-      await setApiLatency(app, apiLatencyFor(network))
-      await setApiLatency(floor, apiLatencyFor(network))
-      const results = Object.fromEntries(cases.map((name) => [name, [] as ColdStart[]])) as Record<CaseName, ColdStart[]>
+      for (const server of servers) await setApiLatency(server, apiLatencyFor(network))
+      const results = Object.fromEntries(cases.map((name) => [name, [] as ColdStart[]])) as Record<Case, ColdStart[]>
       console.log(`\n${network.label}`)
       for (const name of cases) await run(name, network) // warm-up round (browser start-up, disk), not counted
       for (let round = 1; round <= ROUNDS; round++) {
@@ -113,7 +137,7 @@ async function main(): Promise<void> {
       for (const name of cases) {
         const shown = results[name].map((r) => r.shown)
         const ratio = median(shown) / floorMedian
-        const target = TARGETS[name] ? `<= ${TARGETS[name]}x` : ''
+        const target = TARGETS[kindOf(name)] ? `<= ${TARGETS[kindOf(name)]}x` : ''
         const files = median(results[name].map((r) => r.filesBefore.length))
         const api = median(results[name].map((r) => r.apiBefore.length))
         summary.push(
@@ -127,19 +151,18 @@ async function main(): Promise<void> {
         if (last.apiBefore.length > 0) summary.push(`  ${name}: API requests before the marker (last round): ${last.apiBefore.join(', ')}`)
       }
     }
-    await setApiLatency(app, PHONE.latencyMs)
-    await setApiLatency(floor, PHONE.latencyMs)
+    for (const server of servers) await setApiLatency(server, PHONE.latencyMs)
     console.log(summary.join('\n'))
 
     // Sizes and heap: the first screens again, by turns, files from disk.
-    const sizeCases: CaseName[] = ['floor', 'landing', 'today']
-    const screens = Object.fromEntries(sizeCases.map((name) => [name, [] as FirstScreen[]])) as Record<CaseName, FirstScreen[]>
+    const sizeCases: Case[] = ['floor', 'landing', 'today', ...(before ? (['landing~', 'today~'] as const) : [])]
+    const screens = Object.fromEntries(sizeCases.map((name) => [name, [] as FirstScreen[]])) as Record<Case, FirstScreen[]>
     for (let round = 0; round < SIZE_ROUNDS; round++) {
       for (const name of sizeCases) {
         screens[name].push(
-          await measureFirstScreen(browser, urlOf(name), MARKERS[name], {
+          await measureFirstScreen(browser, urlOf(name), MARKERS[kindOf(name)], {
             prepare: prepareOf(name),
-            settle: name === 'today' ? todaySettled : undefined,
+            settle: kindOf(name) === 'today' ? todaySettled : undefined,
           }),
         )
       }
@@ -158,14 +181,15 @@ async function main(): Promise<void> {
       const settled = median(runs.map((s) => s.settled.jsGzip + s.settled.cssGzip))
       const settledFiles = median(runs.map((s) => s.settled.files.filter((f) => f.kind !== 'other').length))
       const heap = median(runs.map((s) => s.heapBytes))
-      const target = SIZE_TARGETS_KB[name] ? `<= ${SIZE_TARGETS_KB[name]} KB, ${FILE_TARGETS[name]} files` : ''
-      const heapTarget = name === 'today' ? `   target <= ${HEAP_TARGET}x` : ''
+      const kind = kindOf(name)
+      const target = SIZE_TARGETS_KB[kind] ? `<= ${SIZE_TARGETS_KB[kind]} KB, ${FILE_TARGETS[kind]} files` : ''
+      const heapTarget = kind === 'today' ? `   target <= ${HEAP_TARGET}x` : ''
       console.log(
         `  ${name.padEnd(8)} ${`${kb(before)} KB`.padStart(13)} ${String(beforeFiles).padStart(7)}   ${target.padEnd(22)}` +
           `${`${kb(settled)} KB`.padStart(10)} ${String(settledFiles).padStart(7)} ${mb(heap).padStart(9)} ${(heap / floorHeap).toFixed(2).padStart(8)}x${heapTarget}`,
       )
     }
-    for (const name of ['landing', 'today'] as const) {
+    for (const name of ['landing', 'today', ...(before ? (['landing~', 'today~'] as const) : [])] as const) {
       const size = screens[name][0].beforeMarker
       console.log(`  ${name}, before the marker: JS ${kb(size.jsGzip)} KB + CSS ${kb(size.cssGzip)} KB; other (fonts, images, wasm) ${kb(size.otherGzip)} KB`)
       const largest = (kind: LoadedFile['kind'], count: number) =>
@@ -177,8 +201,7 @@ async function main(): Promise<void> {
     console.log(`\nDone in ${((performance.now() - began) / 1000).toFixed(0)} s`)
   } finally {
     await browser.close()
-    await app.close()
-    await floor.close()
+    for (const server of servers) await server.close()
   }
 }
 

@@ -1,9 +1,10 @@
 // Space booking figures, printed, against the e2e build at 4x CPU slowdown: (1) the Riverside Campus layout
 // (2,020 spaces, 24 zones): from tapping "Search" and from the drawing entering the page to the first painted
-// frame of the fitted layout; (2) frame times while a finger pans the layout and two fingers pinch it; (3) from
-// a keystroke in the name search over the campus's results to the list painted; (4) whether the first route
-// (landing) loads any spaces code.
-import type { CDPSession, Page } from 'playwright-core'
+// frame of the fitted layout; (2) frame times while a finger pans the layout and two fingers pinch it; (3) whether
+// the first route (landing) loads any spaces code; (4) from a key press in the name search over the campus's results
+// to the first frame showing the answer painted, beside a page of nothing but a search field.
+import { writeFileSync } from 'node:fs'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { startHarness, waitForRoute, type Harness } from '../e2e/harness.ts'
 import { measureFirstRoute } from './firstRouteSize.ts'
 import { median } from './stats.ts'
@@ -87,40 +88,210 @@ async function gesture(page: Page, cdp: CDPSession, from: Point[], to: Point[], 
   })
 }
 
-async function keystrokeFigures(h: Harness): Promise<{ updated: number[]; painted: number[] }> {
-  const search = h.page.getByRole('searchbox')
-  await search.click()
-  const updated: number[] = []
-  const painted: number[] = []
-  for (const key of ['D', 'e', 's', 'k', ' ', '1', '.', 'Backspace', 'Backspace', 'Backspace']) {
-    await h.page.evaluate(() => {
-      const w = window as unknown as { __key: { down: number; updated: number; painted: number } }
-      w.__key = { down: 0, updated: 0, painted: 0 }
-      document.addEventListener('keydown', () => (w.__key.down = performance.now()), { capture: true, once: true })
-      document.addEventListener(
-        'input',
-        () => {
-          // A task queued from the input runs once the list has been filtered and patched (a microtask).
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => (w.__key.updated = performance.now())
-          channel.port2.postMessage(0)
-          // The frame after that is the one that shows it.
-          requestAnimationFrame(() => setTimeout(() => (w.__key.painted = performance.now())))
-        },
-        { once: true },
-      )
-    })
-    await h.page.keyboard.press(key)
-    await h.page.waitForFunction(() => (window as unknown as { __key: { painted: number; updated: number } }).__key.painted > 0, undefined, { timeout: 60_000 })
-    const timing = await h.page.evaluate(() => (window as unknown as { __key: { down: number; updated: number; painted: number } }).__key)
-    updated.push(timing.updated - timing.down)
-    painted.push(timing.painted - timing.down)
-  }
-  return { updated, painted }
+/** Typed key by key into the name search and deleted again: the list narrows at "Desk 3", "Desk 3.4" and "Desk 3.4.1". */
+const TYPED = 'Desk 3.4.1'
+const KEY_ROUNDS = Number(process.env.BENCH_SPACES_ROUNDS ?? 3)
+/** The results list draws this many cards at first (more as the user scrolls). */
+const LIST_PAGE = 30
+const KEY_GOAL_MS = 16
+
+/**
+ * In the page: for the next key press, from its keydown's own time stamp (so a wait behind earlier work counts)
+ * to (1) the field's input event (the browser's own text insertion before it), and (2) the first frame that shows
+ * the answer to the text typed, once painted: at each animation frame from the keydown on, a task queued from the
+ * frame runs after its layout and paint; there the field's value and the cards' names are compared with the
+ * answer, and the frame counts if they match and the list's DOM has not changed since the frame's callbacks (a
+ * mutation observer's records), so what was compared is what that frame drew.
+ */
+const KEY_PROBE = `(() => {
+  let mutations = 0;
+  const observer = new MutationObserver((records) => (mutations += records.length));
+  const list = document.querySelector('.spaces-card')?.parentElement ?? document.body;
+  observer.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+  const changes = () => mutations + observer.takeRecords().length;
+  window.__armKey = (expected) => {
+    const key = { down: 0, input: 0, painted: 0, frames: 0, error: '' };
+    window.__key = key;
+    const shows = () => {
+      const field = document.querySelector('input[type=search]');
+      if (!field || field.value !== expected.value) return false;
+      const names = Array.from(document.querySelectorAll('.spaces-card__name'), (name) => name.textContent);
+      return names.length === expected.names.length && names.every((name, i) => name === expected.names[i]);
+    };
+    const frame = () => {
+      key.frames += 1;
+      const seen = changes();
+      setTimeout(() => {
+        const at = performance.now();
+        if (changes() === seen && shows()) key.painted = at;
+        else if (key.frames > 300) key.error = 'the answer to "' + expected.value + '" was not drawn in 300 frames';
+        else requestAnimationFrame(frame);
+      });
+    };
+    document.addEventListener('keydown', (event) => {
+      key.down = event.timeStamp;
+      requestAnimationFrame(frame);
+    }, { capture: true, once: true });
+    document.addEventListener('input', () => (key.input = performance.now()), { capture: true, once: true });
+  };
+})()`
+
+interface KeyTiming {
+  down: number
+  input: number
+  painted: number
+  frames: number
+  error: string
 }
 
-export async function runSpacesBench(): Promise<void> {
-  const h = await startHarness()
+/** A page to type into, at 4x CPU, with the names its list holds (none for the floor page). */
+interface KeysPage {
+  page: Page
+  cdp: CDPSession
+  names: string[]
+  close(): Promise<void>
+}
+
+/** The site's results screen with the campus's free spaces; the names of the spaces found, in the backend's order. */
+async function openResults(h: Harness): Promise<string[]> {
+  await h.page.evaluate(() => (globalThis as unknown as { __vtl: { router: { push(to: object): Promise<unknown> } } }).__vtl.router.push({ name: 'SpacesSiteList' }))
+  await h.page.getByRole('button', { name: CAMPUS }).click()
+  await waitForRoute(h.page, 'SpacesBookingDetails')
+  const answer = h.page.waitForResponse((response) => /\/spaces\/\d+\/search/.test(response.url()), { timeout: 60_000 })
+  await h.page.getByRole('button', { name: 'Search' }).click()
+  const body = (await (await answer).json()) as { name: string }[] | { data: { name: string }[] }
+  await waitForRoute(h.page, 'SpacesBookingResults')
+  await h.page.locator('[data-space-id]').first().waitFor({ timeout: 60_000 })
+  return (Array.isArray(body) ? body : body.data).map((space) => space.name)
+}
+
+async function ready(page: Page, names: string[], close: () => Promise<void>): Promise<KeysPage> {
+  await page.evaluate(KEY_PROBE)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.getByRole('searchbox').click()
+  return { page, cdp, names, close }
+}
+
+/** The results screen of a build (the e2e build by default). */
+async function resultsPage(staticDir?: string): Promise<KeysPage> {
+  const h = await startHarness({ staticDir })
+  await h.seedToken()
+  await h.open('/today')
+  await waitForRoute(h.page, 'TodayPage')
+  await h.page.locator('nav').waitFor()
+  const names = await openResults(h)
+  return ready(h.page, names, () => h.close())
+}
+
+/** The floor: a page of the same browser and phone holding nothing but a search field. */
+async function floorPage(browser: Browser): Promise<KeysPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><input type="search" aria-label="Search" style="font: 14px sans-serif; height: 56px; width: 90%">')
+  return ready(page, [], () => context.close())
+}
+
+/**
+ * One key as a user presses it: down, then (once the frame showing its answer has been painted) up, so the key's
+ * release is not counted in its figure, as it is not when a person types. The page is left to settle (two frames)
+ * before the next key.
+ */
+async function press(page: Page, key: string, expected: { value: string; names: string[] }): Promise<KeyTiming> {
+  await page.evaluate((e) => (window as unknown as { __armKey(e: object): void }).__armKey(e), expected)
+  await page.keyboard.down(key)
+  await page.waitForFunction(() => {
+    const k = (window as unknown as { __key: KeyTiming }).__key
+    return k.painted > 0 || k.error !== ''
+  }, undefined, { timeout: 60_000 })
+  const timing = await page.evaluate(() => (window as unknown as { __key: KeyTiming }).__key)
+  if (timing.error) throw new Error(timing.error)
+  await page.keyboard.up(key)
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)))))
+  return timing
+}
+
+/** The keys of one round (typed, then deleted) with the field's text after each. */
+function roundKeys(): { key: string; value: string }[] {
+  const typed = [...TYPED].map((key, i) => ({ key, value: TYPED.slice(0, i + 1) }))
+  const deleted = [...TYPED].map((_, i) => ({ key: 'Backspace', value: TYPED.slice(0, TYPED.length - i - 1) }))
+  return [...typed, ...deleted]
+}
+
+/** A round of keys on each page by turns (the first round warms the code paths up and is not counted). */
+async function keystrokeFigures(pages: KeysPage[], trace?: { page: KeysPage; path: string }): Promise<KeyTiming[][]> {
+  const timings: KeyTiming[][] = pages.map(() => [])
+  for (let round = 0; round <= KEY_ROUNDS; round++) {
+    for (const [i, keysPage] of pages.entries()) {
+      const tracing = trace?.page === keysPage && round === 1
+      if (tracing) await startTrace(keysPage.cdp)
+      for (const { key, value } of roundKeys()) {
+        const expected = keysPage.names.filter((name) => name.toLowerCase().includes(value.toLowerCase())).slice(0, LIST_PAGE)
+        const timing = await press(keysPage.page, key, { value, names: expected })
+        if (round > 0) timings[i].push(timing)
+      }
+      if (tracing) await stopTrace(keysPage.cdp, trace.path)
+    }
+  }
+  return timings
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'v8.execute'] },
+  })
+}
+
+async function stopTrace(cdp: CDPSession, path: string): Promise<void> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)))
+  await cdp.send('Tracing.end')
+  const stream = await done
+  const chunks: string[] = []
+  for (;;) {
+    const read = await cdp.send('IO.read', { handle: stream })
+    chunks.push(read.base64Encoded ? Buffer.from(read.data, 'base64').toString() : read.data)
+    if (read.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  writeFileSync(path, chunks.join(''))
+  console.log(`  (trace of a round of keys written to ${path})`)
+}
+
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)]
+const pFigures = (values: number[]) =>
+  `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms (n=${values.length})`
+
+/** The name search alone: this build, (BENCH_SPACES_BEFORE=dir) another build, and the floor page, by turns. */
+async function runKeysBench(): Promise<void> {
+  const before = process.env.BENCH_SPACES_BEFORE
+  const builds: { label: string; dir?: string }[] = [...(before ? [{ label: before, dir: before }] : []), { label: 'this build' }]
+  const pages: KeysPage[] = []
+  try {
+    for (const build of builds) pages.push(await resultsPage(build.dir))
+    const browser = pages[pages.length - 1].page.context().browser()
+    if (!browser) throw new Error('no browser')
+    const floor = await floorPage(browser)
+    pages.push(floor)
+    const tracePath = process.env.BENCH_SPACES_TRACE
+    const mine = pages[builds.length - 1]
+    const timings = await keystrokeFigures(pages, tracePath ? { page: mine, path: tracePath } : undefined)
+    console.log(`  name search: "${TYPED}" typed key by key over the site's ${mine.names.length} free spaces and deleted again, ${KEY_ROUNDS} rounds after a warm-up`)
+    for (const [i, build] of builds.entries()) {
+      console.log(`    ${build.label}: key press to the frame showing the results painted: ${pFigures(timings[i].map((t) => t.painted - t.down))}   goal <= ${KEY_GOAL_MS} ms`)
+      console.log(`      of which up to the field's input event (the browser's text insertion): ${pFigures(timings[i].map((t) => t.input - t.down))}`)
+    }
+    const floorTimings = timings[timings.length - 1]
+    console.log(`    floor (a page of nothing but a search field): ${pFigures(floorTimings.map((t) => t.painted - t.down))}`)
+  } finally {
+    for (const page of pages.reverse()) await page.close()
+  }
+}
+
+async function runLayoutBench(staticDir?: string, label?: string): Promise<void> {
+  if (label) console.log(`  ${label}:`)
+  const h = await startHarness({ staticDir })
   try {
     await h.seedToken()
     await h.open('/today')
@@ -130,7 +301,6 @@ export async function runSpacesBench(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await h.page.evaluate(FRAME_WATCH)
 
-    console.log(`\nSpaces: ${CAMPUS}, CPU ${CPU_SLOWDOWN}x slower, 390x844`)
     const fit = await fitFigures(h)
     console.log(`  first fit painted, from tapping Search:        ${figures(fit.fromSearch)}   goal <= 300 ms`)
     console.log(`  first fit painted, from the drawing in the page: ${figures(fit.fromDrawing)}`)
@@ -151,9 +321,6 @@ export async function runSpacesBench(): Promise<void> {
     console.log(`  pan (30 moves):   ${describe(pan)}   goal: none over 50 ms`)
     console.log(`  pinch (30 moves): ${describe(pinch)}   goal: none over 50 ms`)
 
-    const keys = await keystrokeFigures(h)
-    console.log(`  name search over all the site's results, keystroke to list filtered and patched: ${figures(keys.updated)}   goal <= 16 ms`)
-    console.log(`  name search, keystroke to the next frame painted (waits for the display's frame): ${figures(keys.painted)}`)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     const size = await measureFirstRoute(h.browser, `${h.server.url}/#/`, async (page) => {
@@ -164,6 +331,18 @@ export async function runSpacesBench(): Promise<void> {
   } finally {
     await h.close()
   }
+}
+
+/** BENCH_SPACES=layout or =keys runs one of the two parts alone. */
+export async function runSpacesBench(): Promise<void> {
+  const only = process.env.BENCH_SPACES
+  console.log(`\nSpaces: ${CAMPUS}, CPU ${CPU_SLOWDOWN}x slower, 390x844`)
+  if (only !== 'keys') {
+    const before = process.env.BENCH_SPACES_BEFORE
+    if (before) await runLayoutBench(before, before)
+    await runLayoutBench(undefined, before ? 'this build' : undefined)
+  }
+  if (only !== 'layout') await runKeysBench()
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await runSpacesBench()

@@ -34,12 +34,14 @@ export interface HarnessOptions {
   launchArgs?: string[]
   /** The devserver's clock in ms (to run it in step with the page's `page.clock`). */
   serverClock?: () => number
+  /** Another build of the app to serve (a benchmark comparing two builds); the e2e build by default. */
+  staticDir?: string
 }
 
 let loads = 0
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  const server = await startDevServer({ port: 0, staticDir: DIST_DIR, quiet: true, clock: options.serverClock })
+  const server = await startDevServer({ port: 0, staticDir: options.staticDir ?? DIST_DIR, quiet: true, clock: options.serverClock })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

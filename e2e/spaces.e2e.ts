@@ -168,6 +168,22 @@ describe('space booking', () => {
     await until(resultNames, (names) => names.length === everything.length)
   })
 
+  it('the name search narrows the results whatever the case typed, and its cross brings them all back', async () => {
+    await searchTomorrow()
+    const everything = await resultNames()
+    const search = h.page.getByRole('searchbox', { name: 'Search spaces by name' })
+    await search.pressSequentially('DESK G')
+    await until(resultNames, (names) => names.length > 0 && names.length < everything.length)
+    const found = await resultNames()
+    assert.ok(found.includes('Desk G1'))
+    assert.deepEqual(found, everything.filter((name) => name.toLowerCase().includes('desk g')))
+    await h.checkA11y('SpacesBookingResults, searched')
+    await h.page.getByRole('button', { name: 'Clear' }).click()
+    await until(resultNames, (names) => names.length === everything.length)
+    assert.equal(await search.inputValue(), '')
+    assert.ok(await search.evaluate((field) => field === document.activeElement))
+  })
+
   it('at 23:57 a whole day today cannot start in the past: the confirmation says so and leads back', async () => {
     await openSiteList(localAt(0, 23, 57))
     await h.page.getByRole('button', { name: 'Head Office' }).click()

@@ -3,7 +3,9 @@
 // Here:
 // - "start": everything the entry needs before it can run (framework, kit, stores, landing screen);
 // - "today": everything a connected start needs for its first screen on top of that (the default layout, the
-//   Today page's first sections, the device services and their adapters).
+//   Today page's first sections, the location service and its adapters);
+// - "device": the other device services (geofence, notifications, reminders) with their adapters and the kit's
+//   icons, which Today loads once its first screen is drawn and the other connected screens before theirs.
 // Each group is what its roots import statically, so code that loads later (Today's other sections, the other
 // screens, catalogues) stays out and keeps the bundler's own chunks.
 import type { Rollup } from 'vite'
@@ -24,11 +26,15 @@ const GROUPS: Group[] = [
       /\/src\/(core|shell)\/layouts\/DefaultLayout\.vue$/,
       /\/src\/today\/TodayPage\.vue$/,
       /\/src\/today\/StartQrCode\.vue$/,
-      /\/src\/automation\/appServices\.ts$/,
-      /\/src\/platform\/browser\/deviceAdapters\.ts$/,
-      /\/quasar\/icon-set\/svg-mdi-v7\.js$/,
+      /\/src\/today\/earlyConfiguration\.ts$/,
+      /\/src\/automation\/appLocation\.ts$/,
+      /\/src\/platform\/browser\/locationAdapters\.ts$/,
       /\/src\/components\/VAvatar\.vue$/,
     ],
+  },
+  {
+    name: 'device',
+    roots: [/\/src\/automation\/appServices\.ts$/, /\/src\/platform\/browser\/deviceAdapters\.ts$/, /\/quasar\/icon-set\/svg-mdi-v7\.js$/],
   },
 ]
 

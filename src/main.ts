@@ -7,7 +7,7 @@ import './css/quasar.sass'
 import './css/app.css'
 
 import App from './App.vue'
-import { completePlatform, createPlatform, setPlatform } from './platform'
+import { completeLocationPlatform, completePlatform, createPlatform, setPlatform } from './platform'
 import { KeyValueStore } from './storage/KeyValueStore'
 import { LegacyStorage } from './storage/LegacyStorage'
 import { i18n, onAcceptLanguage, setLocale } from './i18n'
@@ -16,20 +16,23 @@ import { useErrorHandlingStore } from './backend/errorHandling'
 import { DiagnosticLog } from './automation/log'
 import { createAppRouter } from './shell/router'
 import { Navigator } from './core/navigator'
-import { loadDeviceServices, services, setCoreServices } from './core/services'
+import { loadDeviceServices, loadLocationService, services, setCoreServices } from './core/services'
 import { useSettingsStore } from './settings/store'
 import { followTokenRenewals } from './accounts/renewals'
 import { installBackButton } from './shell/backButton'
 import { registerComponents } from './components/register'
 import { setKitHost } from './components/kitServices'
+import { keepQrImagesIn, restoreQrImage } from './components/qrImageCache'
 
 // 1. The interface framework, with the hardware back-button rule (installed once the router exists).
 const platform = await createPlatform()
 setPlatform(platform)
 
-// 2. The on-device store; its open starts in the constructor.
+// 2. The on-device store; its open starts in the constructor. It keeps the newest QR code picture made, which a
+// start with a saved connection reads back (below), so the saved account's code is drawn without being made again.
 const store = new KeyValueStore(platform.keyValue)
 const legacy = new LegacyStorage(platform.legacyStorage)
+keepQrImagesIn(store)
 
 // 3. The locale from the device's language.
 void setLocale(platform.deviceInfo.language())
@@ -41,25 +44,51 @@ onAcceptLanguage((code) => backend.setAcceptLanguage(code))
 // 5. The navigator (route table and guard). Location, geofence, notifications and reminders, with the platform's
 // adapters they drive, are built (in that order) for the first screen that uses them: a connected screen, settings
 // or the intent screen. A saved token starts their load while it is renewed; a first start never needs them for
-// its landing screen.
+// its landing screen. Today's first screen needs the location service alone (its sign-in card): the others follow
+// once it is drawn.
 const pinia = createPinia()
+let earlyConfigurationModule: typeof import('./today/earlyConfiguration') | null = null
+const earlyConfiguration = async () => (earlyConfigurationModule ??= await import('./today/earlyConfiguration'))
 const router = createAppRouter({
   backend,
   errorState: () => useErrorHandlingStore(pinia),
-  deviceServices: loadDeviceServices,
+  deviceServices: (need) => (need === 'location' ? loadLocationService() : loadDeviceServices()),
+  // Today's configuration request goes out as soon as the navigation is let through, not once the page is built;
+  // its code is fetched while the connection is restored, so the request need not wait for it then.
+  restoring: (to) => {
+    void restoreQrImage(store)
+    if (to.name === 'TodayPage') void earlyConfiguration().catch(() => undefined)
+  },
+  passing: (to) => {
+    if (to.name !== 'TodayPage') return
+    if (earlyConfigurationModule) earlyConfigurationModule.fetchTodayConfigurationEarly(to)
+    else
+      earlyConfiguration()
+        .then(({ fetchTodayConfigurationEarly }) => fetchTodayConfigurationEarly(to))
+        .catch((error: unknown) => console.error('[start] the early configuration request failed', error))
+  },
 })
 const navigator = new Navigator(router)
 const log = new DiagnosticLog(platform.files)
-setCoreServices({ platform, store, legacy, backend, navigator, log }, async () => {
-  const [{ createDeviceServices }, icons] = await Promise.all([
-    import('./automation/appServices'),
-    // Quasar's own icons (its inputs, lists and dialogs); the setup screens use none of them.
-    import('quasar/icon-set/svg-mdi-v7'),
-    completePlatform(platform),
-  ])
-  IconSet.set(icons.default)
-  return createDeviceServices({ platform, pinia, backend, store, navigator })
-})
+setCoreServices(
+  { platform, store, legacy, backend, navigator, log },
+  {
+    location: async () => {
+      const [{ createLocationService }] = await Promise.all([import('./automation/appLocation'), completeLocationPlatform(platform)])
+      return createLocationService(platform, store)
+    },
+    others: async (location) => {
+      const [{ createDeviceServices }, icons] = await Promise.all([
+        import('./automation/appServices'),
+        // Quasar's own icons (its inputs, lists and dialogs); the setup screens and Today's first screen use none.
+        import('quasar/icon-set/svg-mdi-v7'),
+        completePlatform(platform),
+      ])
+      IconSet.set(icons.default)
+      return createDeviceServices({ platform, pinia, backend, navigator, location })
+    },
+  },
+)
 installBackButton(platform.lifecycle, router)
 
 // 6. The root store with its modules; the saved settings start loading.

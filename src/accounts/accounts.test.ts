@@ -9,9 +9,12 @@ import {
   addAccount,
   connectAccount,
   disconnectActive,
+  fetchRouteConfigurationEarly,
+  loadRouteConfiguration,
   reconnectSaved,
   switchAccount,
 } from './accounts'
+import type { RouteLocationNormalized } from 'vue-router'
 import { followTokenRenewals } from './renewals'
 import { RequestError } from 'src/backend/RequestError'
 import { newUserSettings } from 'src/settings/types'
@@ -233,5 +236,62 @@ describe('reconnectSaved', () => {
     expect(fakes.backend.steps).toEqual(['reconnect token-a2'])
     await vi.waitFor(() => expect(settings.activeUser?.token).toBe('token-a2+'))
     expect(settings.userDetails[1].token).toBe('token-b')
+  })
+})
+
+describe('fetchRouteConfigurationEarly', () => {
+  const today = () =>
+    ({ name: 'TodayPage', meta: { configuration: { fetch: 'always', firstAccount: true } } }) as unknown as RouteLocationNormalized
+
+  /** A navigator standing on `shown` (the route location its navigation ended at). */
+  function standingOn(shown: RouteLocationNormalized): void {
+    fakes = installAppFakes({
+      navigator: {
+        isCurrentRoute: (location: object) => location === shown,
+        currentRouteMeta: () => shown.meta,
+        currentRouteName: () => String(shown.name),
+      },
+    })
+  }
+
+  it("gives the screen of that navigation the early fetch's outcome, with one request", async () => {
+    const to = today()
+    standingOn(to)
+    await fakes.backend.setToken('token-a')
+    answerPerToken()
+    fetchRouteConfigurationEarly(to)
+    expect(fakes.api.calls).toEqual(['config-v2'])
+    expect(await loadRouteConfiguration()).toBe(true)
+    expect(fakes.api.calls).toEqual(['config-v2'])
+    expect(useConfigStore().me?.name).toBe('Alex Morgan')
+  })
+
+  it("gives a failed early fetch's outcome to that screen, whose Retry then fetches again", async () => {
+    const to = today()
+    standingOn(to)
+    await fakes.backend.setToken('token-a')
+    fakes.api.answer('config-v2', () => {
+      throw new RequestError('no answer', { noResponse: true })
+    })
+    fetchRouteConfigurationEarly(to)
+    expect(await loadRouteConfiguration()).toBe(false)
+    expect(fakes.api.calls).toEqual(['config-v2'])
+    answerPerToken()
+    const retried = loadRouteConfiguration()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await retried).toBe(true)
+    expect(fakes.api.calls).toEqual(['config-v2', 'config-v2'])
+  })
+
+  it('is not taken by a screen that another navigation shows', async () => {
+    const early = today()
+    const later = today()
+    standingOn(later)
+    await fakes.backend.setToken('token-a')
+    answerPerToken()
+    fetchRouteConfigurationEarly(early)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await loadRouteConfiguration()).toBe(true)
+    expect(fakes.api.calls).toEqual(['config-v2', 'config-v2'])
   })
 })

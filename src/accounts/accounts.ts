@@ -4,11 +4,12 @@
 // and the locally kept evacuation report in step. This is the one place that decides which token to use.
 import { TokenNotSavedError } from 'src/backend/BackendClient'
 import { RequestError } from 'src/backend/RequestError'
-import { services } from 'src/core/services'
+import { loadDeviceServices, services } from 'src/core/services'
 import { resetStores } from 'src/core/storeResets'
 import { leaveSharedEvacuation } from 'src/evacuation/shared/accountChange'
 import { useSettingsStore } from 'src/settings/store'
 import type { ConnectedUser } from 'src/settings/types'
+import type { RouteLocationNormalized } from 'vue-router'
 import { useConfigStore, type AfterStore } from 'src/config/store'
 
 /**
@@ -104,11 +105,29 @@ export async function forceRefresh(): Promise<void> {
   await useConfigStore().forceConfig(recordAccount(false))
 }
 
+/** A fetch started for a screen before its code ran (`fetchRouteConfigurationEarly`), with the navigation to it. */
+let early: { to: RouteLocationNormalized; outcome: Promise<boolean> } | null = null
+
+/**
+ * Starts the fetch that the screen of `to` would start once shown (see `loadRouteConfiguration`), as soon as the
+ * navigation to it is let through: the request goes out while the screen's frame is drawn, and that screen, when
+ * it asks, gets this fetch's outcome. Only the screen of that very navigation does.
+ */
+export function fetchRouteConfigurationEarly(to: RouteLocationNormalized): void {
+  early = null
+  const need = to.meta.configuration
+  if (!need || (need.fetch === 'missing' && useConfigStore().me)) return
+  early = { to, outcome: refreshConfig({ firstAccount: need.firstAccount }) }
+}
+
 /**
  * The configuration as the screen being shown needs it (its route says so): fetched on every visit, or only while
  * none is held, recording the account of a first connection where the route asks. True when it is there.
  */
 export async function loadRouteConfiguration(): Promise<boolean> {
+  const started = early
+  early = null
+  if (started && services().navigator.isCurrentRoute(started.to)) return started.outcome
   const need = services().navigator.currentRouteMeta().configuration
   if (!need) return true
   if (need.fetch === 'missing' && useConfigStore().me) return true
@@ -157,8 +176,8 @@ async function tokenInUse(): Promise<string | null> {
  * the local roll call. */
 async function leaveActiveAccount(): Promise<void> {
   await leaveSharedEvacuation()
-  await services()
-    .reminders.cancelReminders()
+  await loadDeviceServices()
+    .then(() => services().reminders.cancelReminders())
     .catch((error: unknown) => console.error('[settings] cancelling the reminders failed', error))
 }
 
@@ -245,12 +264,24 @@ export async function switchAccount(id: string): Promise<boolean> {
 
 /** Forgets everything on the device: monitoring stopped, every notice cancelled, stores reset, storage cleared. */
 async function disconnectDevice(): Promise<void> {
-  const { geofence, reminders, backend } = services()
+  // Reached from the unauthorised screen too, which loads no device services of its own. Stopping the background
+  // work is done as well as it can be: the device is emptied either way.
+  const loaded = await loadDeviceServices().then(
+    () => true,
+    (error: unknown) => {
+      console.error('[settings] the device services could not be loaded', error)
+      return false
+    },
+  )
+  const { backend } = services()
   settings().cancelRestart()
-  await geofence.stopMonitoring().catch((error: unknown) => console.error('[settings] stopping monitoring failed', error))
-  await reminders
-    .cancelReminders({ notices: true })
-    .catch((error: unknown) => console.error('[settings] cancelling the notices failed', error))
+  if (loaded) {
+    const { geofence, reminders } = services()
+    await geofence.stopMonitoring().catch((error: unknown) => console.error('[settings] stopping monitoring failed', error))
+    await reminders
+      .cancelReminders({ notices: true })
+      .catch((error: unknown) => console.error('[settings] cancelling the notices failed', error))
+  }
   resetStores()
   backend.disconnect()
 }

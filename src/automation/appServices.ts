@@ -1,11 +1,9 @@
 // Builds the automation services of the app from the platform, the backend client, the on-device store and the
-// stores: start-up calls these in its order (location and geofence before the navigator, notifications and
-// reminders after it).
+// stores, on the location service (appLocation.ts): geofence, then notifications and reminders.
 import type { Pinia } from 'pinia'
 import type { Platform } from 'src/platform'
 import type { BackendClient } from 'src/backend/BackendClient'
 import { configRecordingAccount } from 'src/accounts/accounts'
-import type { KeyValueStore } from 'src/storage/KeyValueStore'
 import type { Navigator } from 'src/core/navigator'
 import type { DeviceServices } from 'src/core/services'
 import { useDevicePosition } from 'src/core/devicePosition'
@@ -13,30 +11,12 @@ import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
 import { useMobileSignInStore } from 'src/mobile_sign_in/store'
 import { appendLog } from './log'
-import { LocationService } from './LocationService'
+import { requiredPort } from './appLocation'
+import type { LocationService } from './LocationService'
 import { GeofenceService } from './GeofenceService'
 import { createGeofenceHandler } from './geofenceHandler'
 import { NotificationService } from './NotificationService'
 import { ReminderService } from './ReminderService'
-
-function required<T>(port: T | undefined, name: string): T {
-  if (!port) throw new Error(`the platform offers no ${name}`)
-  return port
-}
-
-export function createLocationService(platform: Platform, store: KeyValueStore): LocationService {
-  return new LocationService({
-    positioning: required(platform.positioning, 'positioning'),
-    queryPermission: () => platform.lifecycle.queryPermission('geolocation'),
-    onPermissionChange: (listener) => platform.lifecycle.onPermissionChange('geolocation', listener),
-    systemSettings: {
-      canOpen: () => platform.permissions?.canOpenSettings() ?? false,
-      open: async () => (await platform.permissions?.openSettings()) ?? false,
-    },
-    getItem: (key) => store.getItem(key),
-    setItem: (key, value) => store.setItem(key, value),
-  })
-}
 
 export function createGeofenceService(options: {
   platform: Platform
@@ -63,7 +43,7 @@ export function createGeofenceService(options: {
     },
   })
   return new GeofenceService({
-    provider: required(platform.backgroundGeolocation, 'background geolocation'),
+    provider: requiredPort(platform.backgroundGeolocation, 'background geolocation'),
     notifications: options.notifications,
     handleEvent,
     log: appendLog,
@@ -77,7 +57,7 @@ export function createGeofenceService(options: {
 
 export function createNotificationService(platform: Platform, navigator: Navigator): NotificationService {
   return new NotificationService({
-    notifications: required(platform.notifications, 'notifications'),
+    notifications: requiredPort(platform.notifications, 'notifications'),
     openRoute: (name, params) => navigator.push(name, params),
   })
 }
@@ -92,24 +72,23 @@ export function createReminderService(options: {
     settings: () => useSettingsStore(pinia),
     status: () => useConfigStore(pinia).me?.status,
     notifications,
-    weekly: required(platform.weeklyNotifications, 'weekly notifications'),
+    weekly: requiredPort(platform.weeklyNotifications, 'weekly notifications'),
     uuid: () => platform.random.uuid(),
   })
 }
 
 /**
- * The four device services, in the start-up order (location and geofence, then notifications and reminders), for
- * the first screen that uses them: connected screens, settings and the intent screen.
+ * Geofence, notifications and reminders, in the start-up order, on the location service, for the first screen
+ * that uses them: connected screens (Today once its first screen is drawn), settings and the intent screen.
  */
 export function createDeviceServices(options: {
   platform: Platform
   pinia: Pinia
   backend: BackendClient
-  store: KeyValueStore
   navigator: Navigator
-}): DeviceServices {
-  const { platform, pinia, backend, store, navigator } = options
-  const location = createLocationService(platform, store)
+  location: LocationService
+}): Omit<DeviceServices, 'location'> {
+  const { platform, pinia, backend, navigator, location } = options
   let notifications: NotificationService | null = null
   const geofence = createGeofenceService({
     platform,
@@ -123,5 +102,5 @@ export function createDeviceServices(options: {
   })
   notifications = createNotificationService(platform, navigator)
   const reminders = createReminderService({ platform, pinia, notifications })
-  return { location, geofence, notifications, reminders }
+  return { geofence, notifications, reminders }
 }

@@ -3,7 +3,7 @@
 // The store fetches and holds it; recording the account it belongs to is the accounts module's (src/accounts).
 import { defineStore, getActivePinia } from 'pinia'
 import { computed, ref } from 'vue'
-import { services } from 'src/core/services'
+import { loadDeviceServices, services } from 'src/core/services'
 import { deviceLocation } from 'src/core/devicePosition'
 import { distanceInMetres } from './distance'
 import { circleOf, isSiteActive } from './sites'
@@ -165,7 +165,7 @@ export const useConfigStore = defineStore('Config', () => {
 
   async function runFetch(then: AfterStore | undefined): Promise<void> {
     const run = ++runsStarted
-    const { backend, reminders } = services()
+    const { backend } = services()
     // The account is recorded with the token this configuration was fetched with, even when another account's
     // token has been set while the answer was on its way.
     const sentWith = sentWithNow()
@@ -194,7 +194,9 @@ export const useConfigStore = defineStore('Config', () => {
       await afterStoring(saveConfig({ ...config, layouts: siteLayouts }), sentWith, then)
     }
     try {
-      await reminders.resetReminders()
+      // The reminder service may still be loading (Today's first screen does without it).
+      await loadDeviceServices()
+      await services().reminders.resetReminders()
     } catch (error) {
       // The configuration is stored; the reminders are placed again after the next fetch.
       console.error('[config] resetting the reminders failed', error)

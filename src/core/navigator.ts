@@ -47,6 +47,11 @@ export class Navigator {
     return this.router.currentRoute.value.meta
   }
 
+  /** Whether `location` (as a navigation guard was given it) is the route now shown: that navigation has ended there. */
+  isCurrentRoute(location: object): boolean {
+    return this.router.currentRoute.value === location
+  }
+
   currentPath(): string {
     return this.router.currentRoute.value.path
   }

@@ -9,6 +9,9 @@ export interface ConfigurationNeed {
   firstAccount?: boolean
 }
 
+/** Which device services a screen needs before it is shown. */
+export type DeviceServicesNeed = 'location' | 'all'
+
 declare module 'vue-router' {
   interface RouteMeta {
     /** Needs a connected device. */
@@ -19,6 +22,11 @@ declare module 'vue-router' {
     offline?: boolean
     /** Needs the configuration. */
     configuration?: ConfigurationNeed
+    /**
+     * Of the device services, its first screen needs the location service alone ('location'); the others load
+     * once that screen is drawn. Without it, a screen that uses device services waits for all of them.
+     */
+    deviceServices?: DeviceServicesNeed
   }
 }
 

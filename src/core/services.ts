@@ -50,21 +50,34 @@ export type DeviceServiceName = 'location' | 'geofence' | 'notifications' | 'rem
 export type DeviceServices = Pick<Services, DeviceServiceName>
 export type CoreServices = Omit<Services, DeviceServiceName>
 
+/**
+ * How the device services are built: the location service first (Today's first screen needs it, for its sign-in
+ * card), then geofence, notifications and reminders on top of it (the start-up order), with the adapters
+ * they drive.
+ */
+export interface DeviceServiceLoaders {
+  location(): Promise<LocationService>
+  others(location: LocationService): Promise<Omit<DeviceServices, 'location'>>
+}
+
 let current: Services | null = null
-let deviceLoad: (() => Promise<DeviceServices>) | null = null
+let loaders: DeviceServiceLoaders | null = null
+let locationReady: Promise<void> | null = null
 let deviceReady: Promise<void> | null = null
 
 export function setServices(next: Services): void {
   current = next
-  deviceLoad = null
+  loaders = null
+  locationReady = Promise.resolve()
   deviceReady = Promise.resolve()
 }
 
 /**
- * Installs the services a first start needs at once, and how to build the others: `loadDeviceServices` builds them
- * (once) when first asked for. Until then, using one of them is a programming error and says so.
+ * Installs the services a first start needs at once, and how to build the others: `loadLocationService` and
+ * `loadDeviceServices` build them (once) when first asked for. Until then, using one of them is a programming
+ * error and says so.
  */
-export function setCoreServices(core: CoreServices, load: () => Promise<DeviceServices>): void {
+export function setCoreServices(core: CoreServices, load: DeviceServiceLoaders): void {
   const pending = (name: DeviceServiceName) => ({
     get(): never {
       throw new Error(`the ${name} service is used before the device services have loaded`)
@@ -78,28 +91,52 @@ export function setCoreServices(core: CoreServices, load: () => Promise<DeviceSe
     notifications: pending('notifications'),
     reminders: pending('reminders'),
   })
-  deviceLoad = load
+  loaders = load
+  locationReady = null
   deviceReady = null
 }
 
-/** Builds the device services once; the navigation guard waits for this before the screens that use them. */
-export function loadDeviceServices(): Promise<void> {
-  if (deviceReady) return deviceReady
-  const load = deviceLoad
+function install(target: Services, device: Partial<DeviceServices>): void {
+  for (const [name, service] of Object.entries(device)) {
+    Object.defineProperty(target, name, { value: service, writable: true, configurable: true, enumerable: true })
+  }
+}
+
+/** Builds the location service once; Today's first screen waits for this alone. */
+export function loadLocationService(): Promise<void> {
+  if (locationReady) return locationReady
+  const load = loaders
   if (!load || !current) return Promise.reject(new Error('services have not been created yet'))
   const target = current
-  deviceReady = load().then(
-    (device) => {
-      for (const [name, service] of Object.entries(device)) {
-        Object.defineProperty(target, name, { value: service, writable: true, configurable: true, enumerable: true })
-      }
-    },
+  locationReady = load.location().then(
+    (location) => install(target, { location }),
     (error: unknown) => {
       // A failed load (a chunk that did not arrive) may succeed the next time.
-      deviceReady = null
+      locationReady = null
       throw error
     },
   )
+  return locationReady
+}
+
+/**
+ * Builds the four device services once (the location service first); the navigation guard waits for this before
+ * the screens that use them, and the background work that uses them outside those screens waits for it too.
+ */
+export function loadDeviceServices(): Promise<void> {
+  if (deviceReady) return deviceReady
+  const load = loaders
+  if (!load || !current) return Promise.reject(new Error('services have not been created yet'))
+  const target = current
+  deviceReady = loadLocationService()
+    .then(() => load.others(target.location))
+    .then(
+      (others) => install(target, others),
+      (error: unknown) => {
+        deviceReady = null
+        throw error
+      },
+    )
   return deviceReady
 }
 

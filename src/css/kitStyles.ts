@@ -19,6 +19,12 @@ const DIRECTIVES: Record<string, string> = {
   'touch-swipe': 'TouchSwipe',
 }
 
+/**
+ * Parts styled by another part's stylesheet: the page and its container have none of their own, their classes
+ * (`q-page`, `q-layout-padding`) are in the layout's (the app frames them with AppLayout, not the kit's QLayout).
+ */
+const STYLED_WITH: Record<string, string> = { QPage: 'QLayout', QPageContainer: 'QLayout' }
+
 const pascal = (tag: string) => tag.replace(/(^|-)([a-z0-9])/g, (_m, _dash, letter: string) => letter.toUpperCase())
 
 function sourceFiles(dir: string): string[] {
@@ -56,7 +62,9 @@ export function neededKitStyles(quasarDir: string, parts: Iterable<string>): str
     const text = readFileSync(file, 'utf8')
     for (const [, specifier] of text.matchAll(/(?:from\s*|import\s*\(?\s*)['"](\.{1,2}\/[^'"]+\.js)['"]/g)) visit(resolve(dirname(file), specifier))
   }
-  for (const part of parts) if (importMap[part]) visit(join(quasarDir, importMap[part]))
+  for (const part of parts) {
+    for (const name of [part, STYLED_WITH[part]]) if (name && importMap[name]) visit(join(quasarDir, importMap[name]))
+  }
   const src = join(quasarDir, 'src')
   const folders = new Set([...seen].map((file) => dirname(file)))
   return [...folders]

@@ -1,6 +1,7 @@
 // Chooses the adapters once, at start-up: Capacitor's on the phone, the browser's everywhere else.
 import type { Platform } from './ports'
 import { createBrowserPlatform } from './browser'
+import type { BrowserPositioning } from './browser/positioning'
 
 let current: Platform | null = null
 
@@ -19,13 +20,25 @@ export async function createPlatform(): Promise<Platform> {
 }
 
 /**
+ * Adds the location service's adapters (position, system settings) to the platform, in place; on the phone they
+ * are all there from the start.
+ */
+export async function completeLocationPlatform(platform: Platform): Promise<void> {
+  if (platform.isNative || platform.positioning) return
+  const { browserLocationAdapters } = await import('./browser/locationAdapters')
+  if (!platform.positioning) Object.assign(platform, browserLocationAdapters())
+}
+
+/**
  * Adds the adapters that only connected screens use (position, geofences, notices, cameras) to the platform, in
  * place; on the phone they are all there from the start.
  */
 export async function completePlatform(platform: Platform): Promise<void> {
-  if (platform.isNative || platform.positioning) return
+  if (platform.isNative || platform.backgroundGeolocation) return
+  await completeLocationPlatform(platform)
   const { browserDeviceAdapters } = await import('./browser/deviceAdapters')
-  if (!platform.positioning) Object.assign(platform, browserDeviceAdapters())
+  // The simulated geofences follow the browser position the location service uses.
+  if (!platform.backgroundGeolocation) Object.assign(platform, browserDeviceAdapters(platform.positioning as BrowserPositioning))
 }
 
 /** Installs the chosen adapters (start-up, or a test with fakes). */

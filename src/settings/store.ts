@@ -2,7 +2,7 @@
 // under "settings" after every change and read back once at start-up.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { services } from 'src/core/services'
+import { loadDeviceServices, services } from 'src/core/services'
 import { applyStartOfWeek, setLocale } from 'src/i18n'
 import { parseSettings } from './record'
 import {
@@ -122,6 +122,7 @@ export const useSettingsStore = defineStore('Settings', () => {
     restartTimer = setTimeout(() => {
       restartTimer = null
       void (async () => {
+        await loadDeviceServices()
         const { geofence } = services()
         await geofence.stopMonitoring()
         if (autoSignIn || autoReminder) await geofence.startMonitoring()

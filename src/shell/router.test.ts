@@ -94,13 +94,15 @@ describe('navigation guard', () => {
   })
 
   it.each([
-    ['/today', true, 'TodayPage'],
-    ['/settings', true, 'SettingsPage'],
-    ['/intent?mode=in&site_id=1', true, 'Intent'],
-    ['/setup/landing', false, 'LandingPage'],
-    ['/error/nonetwork', false, 'ErrorNoNetwork'],
-    ['/no/such/place', false, undefined],
-  ])('%s waits for the device services: %s', async (path, waits, name) => {
+    ['/today', 'location', 'TodayPage'],
+    ['/calendar', 'all', 'CalendarPage'],
+    ['/settings', 'all', 'SettingsPage'],
+    ['/intent?mode=in&site_id=1', 'all', 'Intent'],
+    ['/setup/landing', null, 'LandingPage'],
+    ['/error/nonetwork', null, 'ErrorNoNetwork'],
+    ['/no/such/place', null, undefined],
+  ])('%s waits for the device services it needs: %s', async (path, need, name) => {
+    const waits = need !== null
     let loaded: () => void = () => undefined
     const deviceServices = vi.fn(() => new Promise<void>((resolve) => (loaded = resolve)))
     const router = createAppRouter(
@@ -113,6 +115,7 @@ describe('navigation guard', () => {
     )
     const navigation = router.push(path)
     await vi.waitFor(() => expect(deviceServices).toHaveBeenCalledTimes(waits ? 1 : 0))
+    if (waits) expect(deviceServices).toHaveBeenCalledWith(need)
     if (waits) expect(router.currentRoute.value.matched).toHaveLength(0)
     loaded()
     await navigation

@@ -8,7 +8,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import type { ConfigurationNeed, RouteName } from 'src/core/routeNames'
+import type { ConfigurationNeed, DeviceServicesNeed, RouteName } from 'src/core/routeNames'
 import SetupLayout from './layouts/SetupLayout.vue'
 import LandingPage from 'src/setup/LandingPage.vue'
 
@@ -43,7 +43,13 @@ export const routes = routeTable([
     redirect: { name: 'TodayPage' },
     meta: { Auth: true },
     children: [
-      { path: 'today', name: 'TodayPage', meta: { configuration: FRESH_RECORDING }, component: () => import('src/today/TodayPage.vue') },
+      {
+        path: 'today',
+        name: 'TodayPage',
+        // Its first screen needs the location service alone (the sign-in card); it loads the others once drawn.
+        meta: { configuration: FRESH_RECORDING, deviceServices: 'location' },
+        component: () => import('src/today/TodayPage.vue'),
+      },
       { path: 'preregister/sites', name: 'PreregisterSites', component: () => import('src/preregistration/PreregisterSites.vue') },
       { path: 'preregister/groups', name: 'PreregisterGroups', component: () => import('src/preregistration/PreregistrationGroups.vue') },
       { path: 'preregister/date', name: 'PreregisterDate', component: () => import('src/preregistration/PreregisterDate.vue') },
@@ -183,13 +189,21 @@ export interface GuardDeps {
     init(onTokenFound?: () => void): Promise<void>
   }
   errorState(): { noNetwork: boolean; isUnauthorized: boolean }
-  /** Loads the services of the connected screens, settings and the intent screen (once). */
-  deviceServices?(): Promise<void>
+  /** Loads the services of the connected screens, settings and the intent screen (once): all, or the location service. */
+  deviceServices?(need: DeviceServicesNeed): Promise<void>
+  /** Told of a navigation to a connected screen as soon as it is let through (before its services are waited for). */
+  passing?(to: RouteLocationNormalized): void
+  /** Told of the first navigation's target once a saved token is found, while the connection is restored. */
+  restoring?(to: RouteLocationNormalized): void
 }
 
-/** Whether a route's screens use the device services: all but the setup screens, the error screens and Error404. */
-function usesDeviceServices(to: RouteLocationNormalized): boolean {
-  return to.name !== undefined && to.matched[0]?.components?.default !== SetupLayout
+/**
+ * Which device services a route's screen needs before it is shown: none for the setup screens, the error screens
+ * and Error404; the location service alone where the route says so (Today); all of them for the others.
+ */
+function deviceServicesOf(to: RouteLocationNormalized): DeviceServicesNeed | null {
+  if (to.name === undefined || to.matched[0]?.components?.default === SetupLayout) return null
+  return to.matched.some((record) => record.meta.deviceServices === 'location') ? 'location' : 'all'
 }
 
 /** Starts loading the lazily loaded screens of a route; vue-router finds them loaded when it gets there. */
@@ -214,7 +228,9 @@ export function createGuard(deps: GuardDeps) {
       // connection is restored.
       initialising ??= deps.backend.init(() => {
         preloadScreens(to)
-        if (usesDeviceServices(to)) deps.deviceServices?.().catch(() => undefined)
+        const need = deviceServicesOf(to)
+        if (need) deps.deviceServices?.(need).catch(() => undefined)
+        deps.restoring?.(to)
       })
     }
     if (initialising) await initialising
@@ -237,13 +253,15 @@ export function createGuard(deps: GuardDeps) {
             : 'LandingPage'
       return { name, replace: true }
     }
+    deps.passing?.(to)
     return passDeviceServices(to)
   }
 
   async function passDeviceServices(to: RouteLocationNormalized) {
-    if (deps.deviceServices && usesDeviceServices(to)) {
+    const need = deviceServicesOf(to)
+    if (deps.deviceServices && need) {
       try {
-        await deps.deviceServices()
+        await deps.deviceServices(need)
       } catch (error) {
         // Their code did not arrive (a browser that lost its connection): the connection error offers Retry,
         // which loads them again.

@@ -26,12 +26,15 @@ export function tagOptions(spaces: readonly AvailableSpace[]): string[] {
 }
 
 export function filterSpaces(spaces: readonly AvailableSpace[], filters: ResultFilters): AvailableSpace[] {
+  // Read once, not once per space: the filters are often the screen's reactive lists, each read of which is tracked.
   const text = filters.text.toLowerCase()
+  const tags = [...filters.tags]
   const ids = filters.ids ? new Set(filters.ids) : null
+  const category = filters.category
   return spaces.filter(
     (space) =>
-      (filters.category === ALL_CATEGORIES || space.category === filters.category) &&
-      filters.tags.every((tag) => space.tags.includes(tag)) &&
+      (category === ALL_CATEGORIES || space.category === category) &&
+      (tags.length === 0 || tags.every((tag) => space.tags.includes(tag))) &&
       (ids === null || ids.has(space.id)) &&
       (text === '' || space.name.toLowerCase().includes(text)),
   )

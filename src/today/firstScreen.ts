@@ -1,6 +1,8 @@
 // Today's first screen (greeting, status, sign-in card, QR code) is drawn from the configuration alone; the other
-// sections' code, and with it their requests, loads once that screen is on the glass.
+// sections' code, and with it their requests, loads once that screen is on the glass, and so do the device
+// services that screen does not use (geofence, notifications, reminders: the sign-in card needs only location).
 import { defineComponent, h, shallowRef, type Component } from 'vue'
+import { loadDeviceServices } from 'src/core/services'
 import TodaySectionLoading from './TodaySectionLoading.vue'
 
 /** Settles after the frame drawn after the current screen update; at once on a page that is not shown. */
@@ -21,21 +23,27 @@ export const todayFirstScreenDrawn = new Promise<void>((resolve) => {
   markDrawn = resolve
 })
 
+/** The device services, once the first screen is drawn; a failure is logged (their users wait for them again). */
+const deviceServicesAfterFirstScreen = todayFirstScreenDrawn.then(() =>
+  loadDeviceServices().catch((error: unknown) => console.error('[today] the device services could not be loaded', error)),
+)
+
 export function markTodayFirstScreenDrawn(): void {
   markDrawn()
 }
 
 /**
- * A Today section whose code loads after the first screen: until then (and while it loads) its place shows a
- * busy indicator of its own. Named as the section, so it stands for it wherever the section is looked up by name.
+ * A Today section whose code loads after the first screen, beside the device services (the kit's own icons come with
+ * them), which it waits for too: until then its place shows a busy indicator of its own. Named as the section, so it
+ * stands for it wherever the section is looked up by name.
  */
 export function lateSection(name: string, load: () => Promise<{ default: Component }>): Component {
   let loaded: Component | null = null
   let loading: Promise<Component | null> | null = null
   const loadOnce = () =>
     (loading ??= todayFirstScreenDrawn
-      .then(load)
-      .then((module) => (loaded = module.default))
+      .then(() => Promise.all([load(), deviceServicesAfterFirstScreen]))
+      .then(([module]) => (loaded = module.default))
       .catch((error: unknown) => {
         // Its code did not arrive (no network): the section stays out; the next page visit tries again.
         console.error(`[today] the ${name} section could not be loaded`, error)

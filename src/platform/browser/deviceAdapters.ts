@@ -1,23 +1,22 @@
-// The browser's adapters for the connected screens, loaded with them (a first start's landing screen needs none).
+// The browser's adapters for the connected screens, loaded with them (a first start's landing screen needs none),
+// beside the location service's (locationAdapters.ts), which come first.
 import type { Platform } from '../ports'
 import { BrowserCamera } from './camera'
 import { BrowserCameraStream } from './cameraStream'
 import { BrowserNotifications, BrowserWeeklyNotifications } from './notifications'
-import { BrowserPositioning } from './positioning'
+import type { BrowserPositioning } from './positioning'
 import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
 import { BrowserAssets } from './assets'
 import { BrowserTextRecognition } from './textRecognition'
 import { PusherRealtime } from '../pusherRealtime'
 import { BrowserPdfFromHtml } from './pdfFromHtml'
 import { BrowserShare } from './share'
-import { BrowserPermissions } from './permissions'
 
-export function browserDeviceAdapters(): Partial<Platform> {
-  const positioning = new BrowserPositioning()
+/** The simulated geofences follow `positioning`, the location service's. */
+export function browserDeviceAdapters(positioning: BrowserPositioning): Partial<Platform> {
   return {
     camera: new BrowserCamera(),
     cameraStream: new BrowserCameraStream(),
-    positioning,
     backgroundGeolocation: new SimulatedBackgroundGeolocation(positioning),
     notifications: new BrowserNotifications(),
     weeklyNotifications: new BrowserWeeklyNotifications(),
@@ -26,6 +25,5 @@ export function browserDeviceAdapters(): Partial<Platform> {
     realtime: new PusherRealtime(),
     pdfFromHtml: new BrowserPdfFromHtml(),
     share: new BrowserShare(),
-    permissions: new BrowserPermissions(),
   }
 }

@@ -2,7 +2,7 @@
 // then start only for a user who may sign in on the phone, has automation on and granted location access.
 import { useConfigStore } from 'src/config/store'
 import { useSettingsStore } from 'src/settings/store'
-import { services } from 'src/core/services'
+import { loadDeviceServices, services } from 'src/core/services'
 
 export const ME_RETRY_MS = 500
 
@@ -27,9 +27,11 @@ export function startGeofenceWhenReady(): GeofenceStart {
     }
     const user = settings.activeUser
     if (!me.canMobileSignIn || !(user?.settings.autoReminder || user?.settings.autoSignIn)) return
-    const { platform, geofence } = services()
+    const { platform } = services()
     if ((await platform.lifecycle.queryPermission('geolocation')) !== 'granted') return
-    if (!cancelled) await geofence.init()
+    // The geofence service may still be loading (Today's first screen does without it).
+    await loadDeviceServices()
+    if (!cancelled) await services().geofence.init()
   }
 
   return {

@@ -1,5 +1,6 @@
-// One node of the drawing, placed absolutely: a zone's box with its label (or its pin), or a space's picture
-// sized by its size class. A function component: a layout has thousands of nodes, and none keeps state.
+// One node of the drawing, placed by its margins in the drawing's single grid cell: a zone's box with its label
+// (or its pin), or a space's picture sized by its size class. A function component: a layout has thousands of
+// nodes, and none keeps state.
 import { h, type FunctionalComponent } from 'vue'
 import { mdiMapMarker } from '@quasar/extras/mdi-v7'
 import { categoryOf } from '../categories'
@@ -23,7 +24,7 @@ export interface NodeLook {
 
 export function nodeLook(node: DrawnNode, floorPlanUrl: string | null): NodeLook {
   const box = node.box ?? { left: 0, top: 0, width: 0, height: 0 }
-  let style = `left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px`
+  let style = `margin-left:${box.left}px;margin-top:${box.top}px;width:${box.width}px;height:${box.height}px`
   if (floorPlanUrl) style += `;background-image:url("${floorPlanUrl.replace(/["\\()]/g, '')}")`
   const classes = ['space-node', `space-node--${node.kind}`]
   if (node.kind === 'space') classes.push(`space-node--${sizeClassOf(node.box)}`)

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import SpaceSearchField from './SpaceSearchField.vue'
+
+function show(start = '') {
+  const text = ref(start)
+  const wrapper = mount(SpaceSearchField, {
+    props: { label: 'Search spaces by name', modelValue: text.value, 'onUpdate:modelValue': (value: string) => wrapper.setProps({ modelValue: (text.value = value) }) },
+    attachTo: document.body,
+  })
+  return { wrapper, text, input: () => wrapper.get('input').element }
+}
+
+describe('SpaceSearchField', () => {
+  it('is a search box named by its label, and what is typed becomes the text', async () => {
+    const { wrapper, text } = show()
+    const input = wrapper.get('input')
+    expect(input.attributes('type')).toBe('search')
+    expect(input.attributes('aria-label')).toBe('Search spaces by name')
+    await input.setValue('Desk G')
+    expect(text.value).toBe('Desk G')
+    wrapper.unmount()
+  })
+
+  it('shows the cross only while there is text; the cross empties the text and puts the focus back in the field', async () => {
+    const { wrapper, text, input } = show()
+    expect(wrapper.find('button').exists()).toBe(false)
+    await wrapper.get('input').setValue('room')
+    const cross = wrapper.get('button')
+    expect(cross.attributes('aria-label')).toBe('Clear')
+    cross.element.focus()
+    await cross.trigger('click')
+    expect(text.value).toBe('')
+    expect(input().value).toBe('')
+    expect(document.activeElement).toBe(input())
+    expect(wrapper.find('button').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
