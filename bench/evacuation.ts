@@ -3,10 +3,13 @@
 // painted, and tap to the storage transaction holding it completed, p95), bytes written per tap and saves per
 // second under 10 taps a second, the fold of the journal into the report, restoring the report at start (page
 // load to the report card painted). Every tap is a tap on the screen; the device's writes are watched through the
-// browser key-value table's hook. At 1x: the PDF of 1,000 people (time) and of 5,000 (time, peak JS heap, size).
-// And the Traditional Chinese font, the extra download of a zh_HK report.
+// browser key-value table's hook. At 1x: the first document of a report of 1,000 people, from the tap on its form to
+// its first page painted in the viewer, with the photos as the devserver draws them and as camera JPEGs; of 5,000
+// (time, peak JS heap, size). And the Traditional Chinese font, the extra download of a zh_HK report.
 import { readdirSync, statSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { CDPSession, Page } from 'playwright-core'
 import { DIST_DIR, startHarness, waitForRoute, type Harness } from '../e2e/harness.ts'
 import { median } from './stats.ts'
@@ -224,36 +227,221 @@ async function rollCallFigures(h: Harness): Promise<void> {
   await cdp.detach()
 }
 
-async function pdfFigures(h: Harness, people: number, goal: string): Promise<void> {
-  const { page } = h
-  await startLargeReport(h, people)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Performance.enable')
-  let peak = 0
-  const sample = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0)
+/**
+ * In the page: when page 1 of the document viewer was last drawn on, and the end of the first task after the next
+ * frame that followed (the drawing painted). Every drawing call on that canvas is watched, whatever draws it.
+ */
+const PDF_PROBE = `(() => {
+  window.__pdfPainted = 0;
+  const viewerPage = new WeakMap();
+  let pending = false;
+  const isViewerPage = (canvas) => {
+    let known = viewerPage.get(canvas);
+    if (known === undefined) {
+      known = !!(canvas && canvas.closest && canvas.closest('[data-test=evac-preview-viewer] [data-page="1"]'));
+      viewerPage.set(canvas, known);
+    }
+    return known;
+  };
+  const proto = CanvasRenderingContext2D.prototype;
+  for (const name of Object.getOwnPropertyNames(proto)) {
+    const described = Object.getOwnPropertyDescriptor(proto, name);
+    if (!described || typeof described.value !== 'function' || name === 'constructor') continue;
+    const original = described.value;
+    proto[name] = function (...args) {
+      if (!pending && isViewerPage(this.canvas)) {
+        pending = true;
+        requestAnimationFrame(() => setTimeout(() => { pending = false; window.__pdfPainted = performance.now() }, 0));
+      }
+      return original.apply(this, args);
+    };
   }
-  await sample()
-  const timer = setInterval(() => void sample().catch(() => undefined), 100)
-  const make = (form: string) =>
-    page.evaluate(async (type) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, { exportReport(t: string): Promise<{ uri: string }> }> } } } } }).__vue_app__
-      const began = performance.now()
-      const file = await app.config.globalProperties.$pinia._s.get('EvacuationList')!.exportReport(type)
-      const took = performance.now() - began
-      const size = (await (await fetch(file.uri)).blob()).size
-      return { took, size }
-    }, form)
-  const first = await make('list')
-  const again = await make('group')
-  clearInterval(timer)
-  await sample()
-  await cdp.detach()
+})()`
+
+type Photos = 'svg' | 'jpeg'
+
+/** A camera-like photo: 720 px square JPEG (quality 0.8) of soft shapes and grain, drawn by the browser once. */
+export async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 720
+    const c = canvas.getContext('2d')!
+    const sky = c.createLinearGradient(0, 0, 720, 720)
+    sky.addColorStop(0, '#8aa7c2')
+    sky.addColorStop(1, '#d9c2a7')
+    c.fillStyle = sky
+    c.fillRect(0, 0, 720, 720)
+    c.fillStyle = '#c9967a'
+    c.beginPath()
+    c.ellipse(360, 320, 170, 220, 0, 0, Math.PI * 2)
+    c.fill()
+    c.fillStyle = '#3b3f58'
+    c.fillRect(150, 560, 420, 160)
+    const grain = c.getImageData(0, 0, 720, 720)
+    let seed = 7
+    for (let i = 0; i < grain.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      const d = (seed % 17) - 8
+      grain.data[i] += d
+      grain.data[i + 1] += d
+      grain.data[i + 2] += d
+    }
+    c.putImageData(grain, 0, 0)
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1]
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+/** A separate picture host answering every /photos/… with the same JPEG (as a backend's file store would). */
+async function startPhotoHost(photo: Buffer): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    if (!request.url?.startsWith('/photos/')) {
+      response.writeHead(404).end()
+      return
+    }
+    response.writeHead(200, {
+      'Content-Type': 'image/jpeg',
+      'Content-Length': photo.length,
+      'Cache-Control': 'private, max-age=3600',
+      'Access-Control-Allow-Origin': '*',
+    })
+    response.end(photo)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) }
+}
+
+interface PdfRun {
+  /** Tap on "Show in one list" to page 1 of the document painted in the viewer. */
+  list: number
+  /** Then, back and a tap on "Show by group", the same. */
+  group: number
+  peakHeap: number
+  listBytes: number
+}
+
+/** The time from the last tap to page 1 of the viewer's document painted. */
+async function documentShown(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __pdfPainted: number; __lastTap: number }).__pdfPainted > (window as unknown as { __lastTap: number }).__lastTap, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  })
+  // Drawing goes on in pieces; the page is shown once its drawing has been quiet for a while.
+  let seen = 0
+  for (;;) {
+    const painted = await page.evaluate(() => (window as unknown as { __pdfPainted: number }).__pdfPainted)
+    if (painted === seen) break
+    seen = painted
+    await sleep(700)
+  }
+  return page.evaluate((painted) => painted - (window as unknown as { __lastTap: number }).__lastTap, seen)
+}
+
+/**
+ * One marshal's first document: a new context (nothing cached), a report of `people` started, then straight on
+ * through "Finish", "Skip" and "Share" to the form choice; the figure runs from the tap on "Show in one list".
+ */
+async function pdfRun(staticDir: string, people: number, photos: Photos, photo: Buffer | null): Promise<PdfRun> {
+  const h = await startHarness({ staticDir })
+  const host = photos === 'jpeg' && photo ? await startPhotoHost(photo) : null
+  try {
+    await h.seedToken()
+    await h.page.addInitScript(PAINT_PROBE)
+    await h.page.addInitScript(PDF_PROBE)
+    if (host) {
+      // The fire list names photos on the picture host instead of the devserver's drawn initials.
+      await h.context.route('**/api/mobile/fire-list-v2*', async (route) => {
+        const response = await route.fetch()
+        const list = (await response.json()) as { visitors: { photo_url: string | null }[] }
+        list.visitors.forEach((visitor, i) => {
+          if (visitor.photo_url) visitor.photo_url = `${host.origin}/photos/${i}.jpg`
+        })
+        await route.fulfill({ response, json: list })
+      })
+    }
+    const { page } = h
+    await startLargeReport(h, people)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Performance.enable')
+    let peak = 0
+    const sample = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0)
+    }
+    const timer = setInterval(() => void sample().catch(() => undefined), 100)
+    await page.locator('[data-test=evac-finish]').click()
+    await waitForRoute(page, 'EvacListComments', 60_000)
+    await page.locator('[data-test=evac-comments-next]').click()
+    await waitForRoute(page, 'EvacListComplete', 60_000)
+    await page.locator('[data-test=evac-share]').click()
+    await waitForRoute(page, 'EvacListExportSettings', 60_000)
+    await page.getByRole('button', { name: 'Show in one list' }).click()
+    const list = await documentShown(page)
+    const listBytes = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('vtl-companion-browser')
+          open.onsuccess = () => {
+            const get = open.result.transaction('blobs', 'readonly').objectStore('blobs').get('cache:report.pdf')
+            get.onsuccess = () => resolve(Math.floor((String(get.result ?? '').length * 3) / 4))
+            get.onerror = () => resolve(0)
+          }
+          open.onerror = () => resolve(0)
+        }),
+    )
+    await page.goBack()
+    await waitForRoute(page, 'EvacListExportSettings', 60_000)
+    await page.getByRole('button', { name: 'Show by group' }).click()
+    const group = await documentShown(page)
+    clearInterval(timer)
+    await sample().catch(() => undefined)
+    await cdp.detach()
+    return { list, group, peakHeap: peak, listBytes }
+  } finally {
+    await h.close()
+    await host?.close()
+  }
+}
+
+/** The app builds to measure by turns: BENCH_APP_DIRS=/tmp/before,dist-e2e (the e2e build alone by default). */
+function appDirs(): string[] {
+  return (process.env.BENCH_APP_DIRS ?? DIST_DIR).split(',').filter(Boolean)
+}
+
+async function pdfFigures(): Promise<void> {
+  const rounds = Number(process.env.BENCH_PDF_ROUNDS ?? 3)
+  const dirs = appDirs()
+  const photoPage = await startHarness()
+  const photo = await cameraPhoto(photoPage.page)
+  await photoPage.close()
   console.log(
-    `  PDF of ${people.toLocaleString('en-GB')} people: "list" right after the report is made ${ms(first.took)} (photos still being fetched), then "group" ` +
-      `${ms(again.took)} (photos drawn already); peak JS heap ${kb(peak)}; ${kb(first.size)} / ${kb(again.size)}   ${goal}`,
+    `  (PDFs at 1x CPU, from the tap on the form to page 1 of the document painted in the viewer; each run a new browser context, ` +
+      `so no photo is cached; the report started just before, its photos still being fetched; median of ${rounds})`,
   )
+  for (const photos of ['svg', 'jpeg'] as const) {
+    const runs = dirs.map((): PdfRun[] => [])
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, dir] of dirs.entries()) runs[i].push(await pdfRun(dir, 1000, photos, photo))
+    }
+    const label = photos === 'svg' ? 'photos as the devserver draws them (SVG initials, 128 px)' : `photos as camera JPEGs (720 px, ${kb(photo.length)}, from a picture host)`
+    console.log(`  1,000 people, ${label}:`)
+    for (const [i, dir] of dirs.entries()) {
+      const list = runs[i].map((run) => run.list)
+      const group = runs[i].map((run) => run.group)
+      console.log(
+        `    first "list" PDF shown ${ms(median(list))} (${list.map((t) => t.toFixed(0)).join(', ')})   goal <= 3000 ms; ` +
+          `then "group" ${ms(median(group))}; ${kb(runs[i][0].listBytes)}${dirs.length > 1 ? `   [${dir}]` : ''}`,
+      )
+    }
+  }
+  if (process.env.BENCH_PDF_LARGE !== '0') {
+    const large = await pdfRun(dirs.at(-1)!, 5000, 'svg', photo)
+    console.log(
+      `  5,000 people, SVG photos: first "list" PDF shown ${ms(large.list)}, then "group" ${ms(large.group)}; ` +
+        `peak JS heap ${kb(large.peakHeap)}; ${kb(large.listBytes)}`,
+    )
+  }
 }
 
 function cjkFont(): void {
@@ -269,16 +457,22 @@ function cjkFont(): void {
 
 export async function runEvacuationBench(): Promise<void> {
   console.log(`\nLocal roll call (CPU ${CPU_SLOWDOWN}x slower unless said; site of 5,000 people, 20 groups, 10 points)`)
-  const h = await startHarness()
-  try {
-    await h.seedToken()
-    await h.page.addInitScript(PAINT_PROBE)
-    await rollCallFigures(h)
-    console.log('  (PDFs at 1x CPU)')
-    await pdfFigures(h, 1000, 'goal <= 3000 ms')
-    await pdfFigures(h, 5000, '')
+  // BENCH_EVACUATION=pdf: the documents alone (roll-call, pdf or both, comma-separated).
+  const parts = (process.env.BENCH_EVACUATION ?? 'roll-call,pdf').split(',')
+  if (parts.includes('roll-call')) {
+    const h = await startHarness()
+    try {
+      await h.seedToken()
+      await h.page.addInitScript(PAINT_PROBE)
+      await rollCallFigures(h)
+    } finally {
+      await h.close()
+    }
+  }
+  if (parts.includes('pdf')) {
+    await pdfFigures()
     cjkFont()
-  } finally {
-    await h.close()
   }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await runEvacuationBench()

@@ -41,6 +41,16 @@ export function preloadReportPictures(photos: string[]): void {
   pdf.preload(photos).catch((error: unknown) => console.warn('[evacuation] photos for the report could not be fetched ahead', error))
 }
 
+/** Loads the document maker while the form of the document is being chosen. */
+export function prepareReportMaker(): void {
+  const warn = (error: unknown) => console.warn('[evacuation] the document maker could not be loaded ahead', error)
+  try {
+    platform().pdfFromHtml?.prepare?.().catch(warn)
+  } catch (error) {
+    warn(error)
+  }
+}
+
 export async function shareReportFile(file: ReportFile): Promise<void> {
   const share = platform().share
   if (!share) throw new Error('this device cannot share')

@@ -21,7 +21,7 @@ import {
   type JournalEntries,
 } from './journal'
 import { JournalledSaver } from './saver'
-import { makeReportFile, preloadReportPictures, shareReportFile, type ReportFile } from './reportExport'
+import { makeReportFile, preloadReportPictures, prepareReportMaker, shareReportFile, type ReportFile } from './reportExport'
 import type { ReportForm } from './reportHtml'
 import { parseSavedReport } from './restore'
 import {
@@ -382,6 +382,11 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     return makeReportFile(full, type, [unaccountedVisitors.value, accountedVisitors.value])
   }
 
+  /** Readies the document maker while the user chooses the document's form. */
+  function prepareExport(): void {
+    prepareReportMaker()
+  }
+
   function shareReport(file: ReportFile): Promise<void> {
     return shareReportFile(file)
   }
@@ -431,6 +436,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     loadReportFromDevice,
     hasSavedReport,
     exportReport,
+    prepareExport,
     shareReport,
     reset,
   }

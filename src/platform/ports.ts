@@ -338,6 +338,8 @@ export interface PdfFromHtml {
    * after the network is gone still has the ones fetched while it was there.
    */
   preload(pictures: string[]): Promise<void>
+  /** Loads the generator and its fonts ahead of a document that is about to be asked for. */
+  prepare?(): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------

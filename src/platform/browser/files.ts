@@ -20,7 +20,9 @@ export class BrowserFiles implements Files {
 
   async writeCacheFile(name: string, base64: string): Promise<string> {
     await idb.set(`cache:${name}`, base64)
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))
+    const binary = atob(base64)
+    const bytes = new Uint8Array(binary.length)
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
     return URL.createObjectURL(new Blob([bytes]))
   }
 

@@ -2,7 +2,7 @@
 // (html-to-pdfmake) and printed by pdfmake. Both libraries and the fonts load when the first document is made;
 // the Traditional Chinese font only when a page asks for it.
 import type { PdfFromHtml, PdfOptions } from '../ports'
-import { PictureFiles, preparePictures } from './pictures'
+import { PictureMaker, preparePictures } from './pictures'
 import robotoRegular from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url'
 import robotoMedium from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url'
 import robotoItalic from 'pdfmake/build/fonts/Roboto/Roboto-Italic.ttf?url'
@@ -28,10 +28,8 @@ async function fetchFont(url: string): Promise<Uint8Array> {
 export class WebPdfFromHtml implements PdfFromHtml {
   private library: Promise<{ pdfMake: PdfMake; htmlToPdfmake: typeof import('html-to-pdfmake') }> | null = null
   private cjk: Promise<void> | null = null
-  /** Pictures drawn for earlier documents: another form of the same report needs them again. */
-  private readonly pictures = new Map<string, Promise<string>>()
-  /** Picture files fetched ahead of a document. */
-  private readonly files = new PictureFiles()
+  /** Pictures drawn ahead and for earlier documents: another form of the same report needs them again. */
+  private readonly pictures = new PictureMaker()
 
   private load() {
     this.library ??= (async () => {
@@ -68,19 +66,26 @@ export class WebPdfFromHtml implements PdfFromHtml {
   }
 
   async preload(pictures: string[]): Promise<void> {
-    // Only the files, two at a time: drawing waits for a document, so the roll call is not slowed meanwhile.
-    await this.files.fetchAll(pictures, { concurrency: 2, timeoutMs: 8000 })
+    // Drawn in the picture worker; SVG ones on the page in small sheets when it is idle.
+    this.pictures.prefetch(pictures, true, 8000)
+  }
+
+  async prepare(): Promise<void> {
+    await this.load()
   }
 
   async render(html: string, options: PdfOptions = {}): Promise<string> {
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    // The pictures are drawn while the generator loads and the page is turned into the document's structure.
+    const pictures = preparePictures(doc, { fallback: options.fallbackImage, fallbackSources: options.fallbackSources, maker: this.pictures })
     const { pdfMake, htmlToPdfmake } = await this.load()
     if (options.cjk) await this.loadCjk(pdfMake)
-    const doc = new DOMParser().parseFromString(html, 'text/html')
-    await preparePictures(doc, { fallback: options.fallbackImage, fallbackSources: options.fallbackSources, cache: this.pictures, files: this.files })
-    const converted = htmlToPdfmake(doc.body.innerHTML, { imagesByReference: true, tableAutoSize: true, removeExtraBlanks: true })
+    const converted = htmlToPdfmake(doc.body.innerHTML, { imagesByReference: true, tableAutoSize: true, removeExtraBlanks: true, removeTagClasses: true })
+    const { drawings } = await pictures
+    const images = Object.fromEntries(Object.entries(converted.images).map(([reference, src]) => [reference, (typeof src === 'string' && drawings.get(src)) || src]))
     const definition: Record<string, unknown> = {
       content: converted.content,
-      images: converted.images,
+      images,
       pageSize: options.pageSize ?? 'A4',
       pageOrientation: options.landscape || options.orientation === 'landscape' ? 'landscape' : 'portrait',
       pageMargins: [32, 32, 32, 32],

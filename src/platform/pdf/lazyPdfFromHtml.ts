@@ -23,4 +23,8 @@ export class LazyPdfFromHtml implements PdfFromHtml {
   async preload(pictures: string[]): Promise<void> {
     return (await this.load()).preload(pictures)
   }
+
+  async prepare(): Promise<void> {
+    await (await this.load()).prepare?.()
+  }
 }

@@ -1,129 +1,232 @@
 // Pictures of a page made ready for the PDF generator: each one fetched (with a time-out, a few at a time) and
-// drawn into a small JPEG, round where the page shows it round. A picture that cannot be had in time becomes the
-// fallback picture, so a report made without a network still comes out, with the default photo.
+// drawn into a small JPEG at the size the document shows it, round where the page shows it round. Photos are
+// decoded and drawn in a worker; SVG pictures, which only the page can draw, are drawn many at a time on one
+// sheet. Drawings are kept, so a document made later (or without a network) has the ones made ahead. A picture
+// that cannot be had in time becomes the fallback picture, so a report made without a network still comes out.
+import type { PictureAnswer, PictureAsk, PictureCall } from './pictureMessages'
+import { PICTURES_PER_SERVER, PictureQueue } from './pictureQueue'
+import { drawSquare, drawSvgPictures } from './svgSheet'
 
 export interface PictureOptions {
   /** Longest wait for one picture, ms. */
   timeoutMs?: number
-  /** Longest time for all the pictures of a document, ms: those not loaded by then get the fallback picture. */
+  /** Longest time for all the pictures of a document, ms: those not ready by then get the fallback picture. */
   budgetMs?: number
-  /** Pictures fetched at the same time. */
-  concurrency?: number
-  /** Side of the drawn picture, px. */
-  size?: number
   /** The picture used for any that cannot be loaded. */
   fallback?: string
   /** Sources (as written in the page) that stand for the fallback picture itself. */
   fallbackSources?: string[]
-  /** Pictures drawn (or being drawn) for earlier documents, by source: reused; failures are not kept. */
-  cache?: Map<string, Promise<string>>
-  /** Picture files fetched ahead: used instead of fetching again. */
-  files?: PictureFiles
+  /** Where the drawings are made and kept (between documents too). */
+  maker?: PictureMaker
 }
 
+/** Side of the drawn pictures, px: a 20 pt photo of the document at about 230 dots per inch. */
+export const PICTURE_SIZE = 64
 /** Drawn pictures kept between documents at most. */
 export const PICTURE_CACHE_LIMIT = 6000
 
-/** A server that answered, but without the picture: no reason to stop asking it for others. */
-class MissingPicture extends Error {}
-
 const ALLOWED = /^(https?:|blob:|data:image\/)/i
-/** After this many failures from one origin, its other pictures are not waited for. */
-const ORIGIN_FAILURES = 3
+/** SVG pictures drawn on one sheet while a document waits, and while none does (kept short for the screens). */
+const SHEET_URGENT = 64
+const SHEET_IDLE = 6
 
-function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), ms)
-  return work(controller.signal).finally(() => clearTimeout(timer))
+function keyOf(src: string, round: boolean): string {
+  return `${round ? 'o' : 's'}:${src}`
 }
 
-async function decode(blob: Blob, signal: AbortSignal): Promise<HTMLImageElement> {
-  const url = URL.createObjectURL(blob)
+function absolute(src: string): string {
   try {
-    const image = new Image()
-    image.decoding = 'async'
-    image.src = url
-    await Promise.race([
-      image.decode(),
-      new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('picture timed out')), { once: true })),
-    ])
-    return image
-  } finally {
-    // The decoded picture stays usable after its address is released.
-    setTimeout(() => URL.revokeObjectURL(url), 0)
-  }
-}
-
-function draw(image: HTMLImageElement, size: number, round: boolean): string {
-  const canvas = document.createElement('canvas')
-  canvas.width = size
-  canvas.height = size
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no drawing context')
-  context.fillStyle = '#ffffff'
-  context.fillRect(0, 0, size, size)
-  if (round) {
-    context.beginPath()
-    context.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2)
-    context.clip()
-  }
-  // Cover the square, cutting the longer side.
-  const side = Math.min(image.naturalWidth || size, image.naturalHeight || size)
-  const sx = ((image.naturalWidth || size) - side) / 2
-  const sy = ((image.naturalHeight || size) - side) / 2
-  context.drawImage(image, sx, sy, side, side, 0, 0, size, size)
-  return canvas.toDataURL('image/jpeg', 0.85)
-}
-
-/** Picture files fetched ahead of a document (bytes only: nothing is drawn until a document needs it). */
-export class PictureFiles {
-  private readonly files = new Map<string, Promise<Blob>>()
-  private bytes = 0
-
-  constructor(private readonly limitBytes = 40 * 1024 * 1024) {}
-
-  get(src: string): Promise<Blob> | undefined {
-    return this.files.get(src)
-  }
-
-  /** Fetches the pictures not held yet, a few at a time, until the byte limit is reached. */
-  async fetchAll(sources: string[], options: { concurrency: number; timeoutMs: number }): Promise<void> {
-    const queue = [...new Set(sources)].filter((src) => ALLOWED.test(src) && !this.files.has(src))
-    const worker = async () => {
-      for (let src = queue.shift(); src !== undefined && this.bytes < this.limitBytes; src = queue.shift()) {
-        const file = fetchPicture(src, options.timeoutMs)
-        this.files.set(src, file)
-        try {
-          this.bytes += (await file).size
-        } catch {
-          this.files.delete(src)
-        }
-      }
-    }
-    await Promise.all(Array.from({ length: Math.min(options.concurrency, queue.length) }, worker))
-  }
-}
-
-function fetchPicture(src: string, timeoutMs: number): Promise<Blob> {
-  return withTimeout(async (signal) => {
-    const response = await fetch(src, { signal, credentials: 'omit' })
-    if (!response.ok) throw new MissingPicture(`picture answered ${response.status}`)
-    return response.blob()
-  }, timeoutMs)
-}
-
-async function load(src: string, size: number, round: boolean, timeoutMs: number, files?: PictureFiles): Promise<string> {
-  if (!ALLOWED.test(src)) throw new Error('picture address not allowed')
-  const held = files?.get(src)
-  const file = held ? await held.catch(() => fetchPicture(src, timeoutMs)) : await fetchPicture(src, timeoutMs)
-  return withTimeout(async (signal) => draw(await decode(file, signal), size, round), timeoutMs)
-}
-
-function originOf(src: string): string {
-  try {
-    return new URL(src, document.baseURI).origin
+    return new URL(src, document.baseURI).href
   } catch {
     return src
+  }
+}
+
+/** The page's own way, where no worker can be had: fetched, decoded and drawn here. */
+async function answerHere(queue: PictureQueue, ask: PictureAsk): Promise<PictureAnswer> {
+  const file = await queue.fetch(ask.src, ask.timeoutMs)
+  if (file.kind !== 'file') return { id: ask.id, ...file }
+  try {
+    if (file.svg) return { id: ask.id, kind: 'svg', text: await file.blob.text() }
+    const url = URL.createObjectURL(file.blob)
+    try {
+      const image = new Image()
+      image.src = url
+      await image.decode()
+      const side = Math.min(image.naturalWidth, image.naturalHeight)
+      const from = { x: (image.naturalWidth - side) / 2, y: (image.naturalHeight - side) / 2, side }
+      return { id: ask.id, kind: 'drawn', picture: drawSquare(image, from, ask.size, ask.round) }
+    } finally {
+      URL.revokeObjectURL(url)
+    }
+  } catch (error) {
+    return { id: ask.id, kind: 'failed', error: error instanceof Error ? error.message : String(error) }
+  }
+}
+
+/** Workers drawing pictures at most: decoding photos is most of the work, and phones have a few cores. */
+const MOST_WORKERS = 3
+
+function workerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2
+  return Math.max(1, Math.min(MOST_WORKERS, cores - 1))
+}
+
+/**
+ * The picture workers, started with the first picture and each given its share of the fetches a server takes at
+ * once; if they cannot start or one breaks, pictures are made on the page instead.
+ */
+class PictureWorkers {
+  private workers: Worker[] = []
+  private broken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined'
+  private here: PictureQueue | null = null
+  private nextId = 1
+  private readonly waiting = new Map<number, { ask: PictureAsk; done(answer: PictureAnswer): void }>()
+
+  ask(question: Omit<PictureAsk, 'id' | 'kind'>): Promise<PictureAnswer> {
+    const ask: PictureAsk = { ...question, kind: 'picture', id: this.nextId++ }
+    const workers = this.start()
+    if (!workers.length) return answerHere(this.queueHere(), ask)
+    return new Promise((done) => {
+      this.waiting.set(ask.id, { ask, done })
+      workers[ask.id % workers.length].postMessage(ask)
+    })
+  }
+
+  forgetFailures(): void {
+    this.here?.forgetFailures()
+    for (const worker of this.workers) worker.postMessage({ kind: 'forget-failures' } satisfies PictureCall)
+  }
+
+  private queueHere(): PictureQueue {
+    this.here ??= new PictureQueue()
+    return this.here
+  }
+
+  private start(): Worker[] {
+    if (this.broken || this.workers.length) return this.workers
+    try {
+      const count = workerCount()
+      for (let i = 0; i < count; i++) {
+        const worker = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module', name: 'pictures' })
+        worker.onmessage = (event: MessageEvent<PictureAnswer>) => {
+          const waiting = this.waiting.get(event.data.id)
+          this.waiting.delete(event.data.id)
+          waiting?.done(event.data)
+        }
+        worker.onerror = (event) => {
+          event.preventDefault()
+          this.stop(event.message)
+        }
+        worker.postMessage({ kind: 'share', perServer: Math.ceil(PICTURES_PER_SERVER / count) } satisfies PictureCall)
+        this.workers.push(worker)
+      }
+    } catch (error) {
+      this.stop(error)
+    }
+    return this.workers
+  }
+
+  /** Every worker stops, and whatever they were doing is done on the page instead. */
+  private stop(reason: unknown): void {
+    console.warn('[pdf] no picture worker; pictures are drawn on the page', reason)
+    this.broken = true
+    for (const worker of this.workers) worker.terminate()
+    this.workers = []
+    const left = [...this.waiting.values()]
+    this.waiting.clear()
+    for (const { ask, done } of left) void answerHere(this.queueHere(), ask).then(done)
+  }
+}
+
+interface SvgJob {
+  text: string
+  round: boolean
+  resolve(picture: string): void
+  reject(error: Error): void
+}
+
+/** Makes and keeps the drawn pictures: fetched and drawn by the worker, SVG ones drawn here in sheets. */
+export class PictureMaker {
+  private readonly drawings = new Map<string, Promise<string>>()
+  private readonly svgQueue: SvgJob[] = []
+  private readonly worker = new PictureWorkers()
+  private waitingDocuments = 0
+  /** Sheets scheduled or being drawn. */
+  private sheets = 0
+
+  constructor(private readonly size = PICTURE_SIZE) {}
+
+  /** The drawing of a picture: the one kept, or a new one. */
+  picture(address: string, round: boolean, timeoutMs: number): Promise<string> {
+    const src = absolute(address)
+    const key = keyOf(src, round)
+    const kept = this.drawings.get(key)
+    if (kept) return kept
+    if (!ALLOWED.test(src)) return Promise.reject(new Error('picture address not allowed'))
+    const drawing = this.worker.ask({ src, size: this.size, round, timeoutMs }).then((answer) => {
+      if (answer.kind === 'drawn') return answer.picture
+      if (answer.kind === 'svg') {
+        return new Promise<string>((resolve, reject) => {
+          this.svgQueue.push({ text: answer.text, round, resolve, reject })
+          this.scheduleSheet()
+        })
+      }
+      throw new Error(answer.kind === 'missing' ? `picture answered ${answer.status}` : answer.error)
+    })
+    if (this.drawings.size >= PICTURE_CACHE_LIMIT) this.drawings.delete(this.drawings.keys().next().value as string)
+    this.drawings.set(key, drawing)
+    // Failures are not kept: a later document asks again.
+    drawing.catch(() => {
+      if (this.drawings.get(key) === drawing) this.drawings.delete(key)
+    })
+    return drawing
+  }
+
+  /** Starts drawing pictures for documents made later. */
+  prefetch(sources: string[], round: boolean, timeoutMs: number): void {
+    for (const src of new Set(sources)) this.picture(src, round, timeoutMs).catch(() => undefined)
+  }
+
+  /** Marks a document waiting for its pictures: every server is asked again, and SVG pictures drawn in large sheets. */
+  async whileWaiting<T>(work: () => Promise<T>): Promise<T> {
+    this.waitingDocuments += 1
+    this.worker.forgetFailures()
+    this.scheduleSheet()
+    try {
+      return await work()
+    } finally {
+      this.waitingDocuments -= 1
+    }
+  }
+
+  private scheduleSheet(): void {
+    // While a document waits, two sheets are under way: one is laid out while the other's picture loads.
+    const most = this.waitingDocuments > 0 ? 2 : 1
+    while (this.sheets < most && this.svgQueue.length) {
+      this.sheets += 1
+      const run = () => {
+        void this.drawSheet().finally(() => {
+          this.sheets -= 1
+          this.scheduleSheet()
+        })
+      }
+      if (this.waitingDocuments > 0 || typeof requestIdleCallback === 'undefined') setTimeout(run, 0)
+      else requestIdleCallback(run, { timeout: 1000 })
+    }
+  }
+
+  private async drawSheet(): Promise<void> {
+    const batch = this.svgQueue.splice(0, this.waitingDocuments > 0 ? SHEET_URGENT : SHEET_IDLE)
+    if (!batch.length) return
+    const drawn = await drawSvgPictures(batch, this.size).catch((error: unknown) =>
+      batch.map(() => (error instanceof Error ? error : new Error(String(error)))),
+    )
+    batch.forEach((item, i) => {
+      const result = drawn[i]
+      if (typeof result === 'string') item.resolve(result)
+      else item.reject(result)
+    })
   }
 }
 
@@ -144,83 +247,62 @@ function greyCircle(size: number): string {
   return canvas.toDataURL('image/jpeg', 0.85)
 }
 
-/** Replaces the source of every picture of the document by a drawn JPEG. */
-export async function preparePictures(doc: Document, options: PictureOptions = {}): Promise<{ loaded: number; failed: number }> {
+/**
+ * Draws every picture of the document as a JPEG: gives each source, as written in the page, with its drawing (the
+ * fallback picture for those that could not be had in time).
+ */
+export async function preparePictures(
+  doc: Document,
+  options: PictureOptions = {},
+): Promise<{ drawings: Map<string, string>; loaded: number; failed: number }> {
   const timeoutMs = options.timeoutMs ?? 4000
-  const deadline = Date.now() + (options.budgetMs ?? 15_000)
-  const concurrency = Math.max(1, options.concurrency ?? 6)
-  const size = options.size ?? 64
-  const images = [...doc.querySelectorAll('img')]
+  const budgetMs = options.budgetMs ?? 15_000
+  const maker = options.maker ?? new PictureMaker()
   const standIns = new Set(options.fallbackSources ?? [])
-  const keyOf = (img: HTMLImageElement) => {
-    const round = /border-radius:\s*50%/.test(img.getAttribute('style') ?? '')
-    const written = img.getAttribute('src') ?? ''
-    if (standIns.has(written)) return { src: '', round }
-    return { src: new URL(written, document.baseURI).href, round }
-  }
   const wanted = new Map<string, { src: string; round: boolean }>()
-  for (const img of images) {
-    const key = keyOf(img)
-    wanted.set(`${key.round ? 'o' : 's'}:${key.src}`, key)
+  for (const img of doc.querySelectorAll('img')) {
+    const written = img.getAttribute('src') ?? ''
+    if (wanted.has(written)) continue
+    const round = /border-radius:\s*50%/.test(img.getAttribute('style') ?? '')
+    wanted.set(written, { src: standIns.has(written) ? '' : absolute(written), round })
   }
 
-  let fallbackPicture: Promise<string> | null = null
+  const fallbacks = new Map<boolean, Promise<string>>()
   const fallbackFor = (round: boolean) => {
-    fallbackPicture ??= options.fallback
-      ? load(options.fallback, size, round, timeoutMs).catch(() => greyCircle(size))
-      : Promise.resolve(greyCircle(size))
-    return fallbackPicture
+    let fallback = fallbacks.get(round)
+    if (!fallback) {
+      fallback = options.fallback
+        ? maker.picture(options.fallback, round, timeoutMs).catch(() => greyCircle(PICTURE_SIZE))
+        : Promise.resolve(greyCircle(PICTURE_SIZE))
+      fallbacks.set(round, fallback)
+    }
+    return fallback
   }
 
-  const failures = new Map<string, number>()
-  const results = new Map<string, string>()
   let loaded = 0
   let failed = 0
-  const queue = [...wanted.entries()]
-  const worker = async () => {
-    for (let next = queue.shift(); next; next = queue.shift()) {
-      const [key, { src, round }] = next
-      const origin = originOf(src)
-      if (!src) {
-        results.set(key, await fallbackFor(round))
-        continue
-      }
-      if ((failures.get(origin) ?? 0) >= ORIGIN_FAILURES || (Date.now() > deadline && !options.cache?.has(key))) {
-        failed += 1
-        results.set(key, await fallbackFor(round))
-        continue
-      }
-      const kept = options.cache?.get(key)
-      if (kept) {
-        const picture = await kept.catch(() => null)
-        if (picture) {
-          results.set(key, picture)
-          loaded += 1
-          continue
-        }
-      }
-      try {
-        const drawing = load(src, size, round, timeoutMs, options.files)
-        if (options.cache) {
-          const cache = options.cache
-          if (cache.size >= PICTURE_CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
-          cache.set(key, drawing)
-          drawing.catch(() => cache.delete(key))
-        }
-        results.set(key, await drawing)
-        loaded += 1
-      } catch (error) {
-        if (!(error instanceof MissingPicture)) failures.set(origin, (failures.get(origin) ?? 0) + 1)
-        failed += 1
-        results.set(key, await fallbackFor(round))
-      }
+  const drawings = new Map<string, string>()
+  await maker.whileWaiting(async () => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const outOfTime = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), budgetMs)
+    })
+    try {
+      await Promise.all(
+        [...wanted].map(async ([written, { src, round }]) => {
+          if (!src) {
+            drawings.set(written, await fallbackFor(round))
+            return
+          }
+          const picture = await Promise.race([maker.picture(src, round, timeoutMs).catch(() => null), outOfTime])
+          if (picture) loaded += 1
+          else failed += 1
+          drawings.set(written, picture ?? (await fallbackFor(round)))
+        }),
+      )
+    } finally {
+      clearTimeout(timer)
     }
-  }
-  await Promise.all(Array.from({ length: Math.min(concurrency, queue.length) }, worker))
-  for (const img of images) {
-    const key = keyOf(img)
-    const picture = results.get(`${key.round ? 'o' : 's'}:${key.src}`)
-    if (picture) img.setAttribute('src', picture)
-  }
-  return { loaded, failed }
+  })
+  return { drawings, loaded, failed }
 }

@@ -1,0 +1,33 @@
+// What the page and the picture worker say to each other.
+
+export interface PictureAsk {
+  kind: 'picture'
+  id: number
+  /** Absolute address of the picture. */
+  src: string
+  /** Side of the drawn picture, px. */
+  size: number
+  round: boolean
+  /** Longest wait for the picture's answer, ms. */
+  timeoutMs: number
+}
+
+/** What the page asks of a worker: a picture; that every server be asked again; how many to fetch at once. */
+export type PictureCall = PictureAsk | { kind: 'forget-failures' } | { kind: 'share'; perServer: number }
+
+export type PictureAnswer =
+  | { id: number; kind: 'drawn'; picture: string }
+  /** An SVG picture, which only the page can draw: its text. */
+  | { id: number; kind: 'svg'; text: string }
+  /** The server answered without the picture. */
+  | { id: number; kind: 'missing'; status: number }
+  | { id: number; kind: 'failed'; error: string }
+
+const SVG_START = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE[^>]*>\s*)?<svg[\s>]/i
+
+/** Whether a picture file is SVG: by its type, or by its first bytes when the server did not name one. */
+export async function isSvg(blob: Blob): Promise<boolean> {
+  if (/svg/i.test(blob.type)) return true
+  if (/^image\/(jpeg|png|gif|webp|avif|bmp)/i.test(blob.type)) return false
+  return SVG_START.test(await blob.slice(0, 512).text())
+}

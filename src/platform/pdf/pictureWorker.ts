@@ -1,0 +1,101 @@
+// Runs in a worker: people's photos fetched and drawn into small JPEGs away from the screens' thread. Each one is
+// decoded, its middle square cut, scaled to the size the document shows it, made round when asked, and encoded.
+// A browser cannot decode SVG here: such a picture's text is handed back, to be drawn by the page.
+import type { PictureAnswer, PictureAsk, PictureCall } from './pictureMessages'
+import { PictureQueue } from './pictureQueue'
+import { turned } from './jpegOrientation'
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<PictureCall>) => void) | null
+  postMessage(message: PictureAnswer): void
+}
+
+declare const FileReaderSync: { new (): { readAsDataURL(blob: Blob): string } }
+
+const scope = self as unknown as WorkerScope
+const queue = new PictureQueue()
+
+/** One canvas per size, drawn on again for every picture (the JPEG is taken from it at once). */
+const canvases = new Map<number, OffscreenCanvasRenderingContext2D>()
+
+function canvasOf(size: number): OffscreenCanvasRenderingContext2D {
+  let context = canvases.get(size)
+  if (!context) {
+    const made = new OffscreenCanvas(size, size).getContext('2d')
+    if (!made) throw new Error('no drawing context')
+    context = made
+    canvases.set(size, context)
+  }
+  return context
+}
+
+interface Decoded {
+  image: CanvasImageSource
+  width: number
+  height: number
+  close(): void
+}
+
+/**
+ * The picture decoded at about the size it is drawn: a JPEG decoder can leave out most of the work for a small
+ * picture. Where that cannot be had (no such decoder, a type it does not know, a photo turned by its EXIF
+ * orientation, which only the full decoding applies), the whole picture.
+ */
+async function decode(blob: Blob, size: number): Promise<Decoded> {
+  if (typeof ImageDecoder !== 'undefined' && blob.type && !(await turned(blob))) {
+    try {
+      if (await ImageDecoder.isTypeSupported(blob.type)) {
+        const decoder = new ImageDecoder({ data: await blob.arrayBuffer(), type: blob.type, desiredWidth: size, desiredHeight: size })
+        try {
+          const { image } = await decoder.decode()
+          return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() }
+        } finally {
+          decoder.close()
+        }
+      }
+    } catch {
+      // Decoded in full below.
+    }
+  }
+  const bitmap = await createImageBitmap(blob)
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+}
+
+async function drawn(blob: Blob, size: number, round: boolean): Promise<string> {
+  const picture = await decode(blob, size)
+  const side = Math.min(picture.width, picture.height)
+  const context = canvasOf(size)
+  context.save()
+  context.fillStyle = '#ffffff'
+  context.fillRect(0, 0, size, size)
+  if (round) {
+    context.beginPath()
+    context.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2)
+    context.clip()
+  }
+  context.imageSmoothingQuality = 'high'
+  context.drawImage(picture.image, (picture.width - side) / 2, (picture.height - side) / 2, side, side, 0, 0, size, size)
+  context.restore()
+  picture.close()
+  // The picture is taken from the canvas now; the next one may draw on it meanwhile.
+  const jpeg = context.canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })
+  return new FileReaderSync().readAsDataURL(await jpeg)
+}
+
+async function answer(ask: PictureAsk): Promise<PictureAnswer> {
+  const file = await queue.fetch(ask.src, ask.timeoutMs)
+  if (file.kind !== 'file') return { id: ask.id, ...file }
+  try {
+    if (file.svg) return { id: ask.id, kind: 'svg', text: await file.blob.text() }
+    return { id: ask.id, kind: 'drawn', picture: await drawn(file.blob, ask.size, ask.round) }
+  } catch (error) {
+    return { id: ask.id, kind: 'failed', error: error instanceof Error ? error.message : String(error) }
+  }
+}
+
+scope.onmessage = (event) => {
+  const call = event.data
+  if (call.kind === 'forget-failures') queue.forgetFailures()
+  else if (call.kind === 'share') queue.share(call.perServer)
+  else void answer(call).then((reply) => scope.postMessage(reply))
+}

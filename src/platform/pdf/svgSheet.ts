@@ -1,0 +1,137 @@
+// SVG pictures drawn many at a time. Drawing an SVG picture costs the page a document of its own, which for a
+// thousand small photos adds up to seconds; placed side by side as nested drawings of one sheet, they are drawn in
+// one go and cut apart. A picture that cannot share a sheet (style rules, no size to scale it by) is drawn alone.
+
+const SVG_NS = 'http://www.w3.org/2000/svg'
+
+/** Draws an image into a square JPEG of `size`, cutting the longer side, on white, round when asked. */
+export function drawSquare(
+  image: CanvasImageSource,
+  from: { x: number; y: number; side: number },
+  size: number,
+  round: boolean,
+): string {
+  const canvas = document.createElement('canvas')
+  canvas.width = size
+  canvas.height = size
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('no drawing context')
+  context.fillStyle = '#ffffff'
+  context.fillRect(0, 0, size, size)
+  if (round) {
+    context.beginPath()
+    context.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2)
+    context.clip()
+  }
+  context.imageSmoothingQuality = 'high'
+  context.drawImage(image, from.x, from.y, from.side, from.side, 0, 0, size, size)
+  return canvas.toDataURL('image/jpeg', 0.85)
+}
+
+/**
+ * The picture as a nested drawing for a sheet: placed at (x, y), `size` square, covering its square as a photo
+ * would; its ids made its own. Null when it cannot share a sheet.
+ */
+export function sheetPart(text: string, index: number, x: number, y: number, size: number): string | null {
+  const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
+  const root = doc.documentElement
+  if (root.localName !== 'svg' || root.namespaceURI !== SVG_NS || doc.getElementsByTagName('parsererror').length) return null
+  // Style rules would reach the other pictures of the sheet.
+  if (doc.getElementsByTagNameNS(SVG_NS, 'style').length) return null
+  if (!root.getAttribute('viewBox')) {
+    const width = Number.parseFloat(root.getAttribute('width') ?? '')
+    const height = Number.parseFloat(root.getAttribute('height') ?? '')
+    if (!(width > 0 && height > 0) || /%/.test(`${root.getAttribute('width')}${root.getAttribute('height')}`)) return null
+    root.setAttribute('viewBox', `0 0 ${width} ${height}`)
+  }
+  const ids = new Map<string, string>()
+  for (const element of Array.from(doc.querySelectorAll('[id]'))) {
+    const renamed = `p${index}-${element.id}`
+    ids.set(element.id, renamed)
+    element.id = renamed
+  }
+  if (ids.size) {
+    const rename = (value: string) =>
+      value
+        .replace(/url\(\s*(['"]?)#([^'")\s]+)\1\s*\)/g, (whole, quote: string, id: string) => (ids.has(id) ? `url(#${ids.get(id)})` : whole))
+        .replace(/^#(.+)$/, (whole, id: string) => (ids.has(id) ? `#${ids.get(id)}` : whole))
+    for (const element of Array.from(doc.getElementsByTagName('*'))) {
+      for (const attribute of Array.from(element.attributes)) {
+        const renamed = rename(attribute.value)
+        if (renamed !== attribute.value) attribute.value = renamed
+      }
+    }
+  }
+  root.setAttribute('x', String(x))
+  root.setAttribute('y', String(y))
+  root.setAttribute('width', String(size))
+  root.setAttribute('height', String(size))
+  root.setAttribute('preserveAspectRatio', 'xMidYMid slice')
+  return new XMLSerializer().serializeToString(root)
+}
+
+async function imageOf(svg: string, width?: number, height?: number): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }))
+  try {
+    const image = width && height ? new Image(width, height) : new Image()
+    image.decoding = 'async'
+    image.src = url
+    await image.decode()
+    return image
+  } finally {
+    // The decoded picture stays usable after its address is released.
+    setTimeout(() => URL.revokeObjectURL(url), 0)
+  }
+}
+
+/** One SVG picture drawn on its own, at the size it is shown. */
+async function drawAlone(text: string, size: number, round: boolean): Promise<string> {
+  const image = await imageOf(text)
+  const width = image.naturalWidth || size
+  const height = image.naturalHeight || size
+  const side = Math.min(width, height)
+  return drawSquare(image, { x: (width - side) / 2, y: (height - side) / 2, side }, size, round)
+}
+
+/** Draws the SVG pictures: each one's JPEG, or the error that kept it from being drawn. */
+export async function drawSvgPictures(pictures: { text: string; round: boolean }[], size: number): Promise<(string | Error)[]> {
+  const results: (string | Error)[] = new Array(pictures.length)
+  const columns = Math.max(1, Math.ceil(Math.sqrt(pictures.length)))
+  const shared: { index: number; at: number; part: string }[] = []
+  pictures.forEach((picture, index) => {
+    const at = shared.length
+    const part = sheetPart(picture.text, index, (at % columns) * size, Math.floor(at / columns) * size, size)
+    if (part) shared.push({ index, at, part })
+  })
+  const alone = new Set(pictures.keys())
+  if (shared.length) {
+    const rows = Math.ceil(shared.length / columns)
+    const sheet =
+      `<svg xmlns="${SVG_NS}" xmlns:xlink="http://www.w3.org/1999/xlink" width="${columns * size}" height="${rows * size}" ` +
+      `viewBox="0 0 ${columns * size} ${rows * size}">${shared.map((item) => item.part).join('')}</svg>`
+    try {
+      const image = await imageOf(sheet, columns * size, rows * size)
+      const canvas = document.createElement('canvas')
+      canvas.width = columns * size
+      canvas.height = rows * size
+      const context = canvas.getContext('2d')
+      if (!context) throw new Error('no drawing context')
+      context.drawImage(image, 0, 0, columns * size, rows * size)
+      for (const item of shared) {
+        const from = { x: (item.at % columns) * size, y: Math.floor(item.at / columns) * size, side: size }
+        results[item.index] = drawSquare(canvas, from, size, pictures[item.index].round)
+        alone.delete(item.index)
+      }
+    } catch {
+      // One of them spoilt the sheet: each is drawn on its own below.
+    }
+  }
+  for (const index of alone) {
+    try {
+      results[index] = await drawAlone(pictures[index].text, size, pictures[index].round)
+    } catch (error) {
+      results[index] = error instanceof Error ? error : new Error(String(error))
+    }
+  }
+  return results
+}
