@@ -98,8 +98,8 @@ const KEY_GOAL_MS = 16
 /**
  * In the page: for the next key press, from its keydown's own time stamp (so a wait behind earlier work counts)
  * to (1) the field's input event (the browser's own text insertion before it), and (2) the first frame that shows
- * the answer to the text typed, once painted: at each animation frame from the keydown on, a task queued from the
- * frame runs after its layout and paint; there the field's value and the cards' names are compared with the
+ * the answer to the text typed, once painted: at each animation frame from the keydown on, a message posted from
+ * the frame's callbacks runs as the task after its layout and paint; there the field's value and the cards' names are compared with the
  * answer (the first of its spaces in order, all of them or enough to fill the screen), and the frame counts if they
  * match and the list's DOM has not changed since the frame's callbacks (a mutation observer's records), so what was
  * compared is what that frame drew.
@@ -122,15 +122,20 @@ const KEY_PROBE = `(() => {
       if (names.length > expected.names.length || !names.every((name, i) => name === expected.names[i])) return false;
       return names.length === expected.names.length || cards[cards.length - 1].getBoundingClientRect().bottom >= innerHeight;
     };
+    // A message posted from the frame's callbacks is the first task after the frame (a timer may wait behind the
+    // tasks the frame itself queued, such as intersection observers' reports).
+    const after = new MessageChannel();
+    let seen = 0;
+    after.port1.onmessage = () => {
+      const at = performance.now();
+      if (changes() === seen && shows()) key.painted = at;
+      else if (key.frames > 300) key.error = 'the answer to "' + expected.value + '" was not drawn in 300 frames';
+      else requestAnimationFrame(frame);
+    };
     const frame = () => {
       key.frames += 1;
-      const seen = changes();
-      setTimeout(() => {
-        const at = performance.now();
-        if (changes() === seen && shows()) key.painted = at;
-        else if (key.frames > 300) key.error = 'the answer to "' + expected.value + '" was not drawn in 300 frames';
-        else requestAnimationFrame(frame);
-      });
+      seen = changes();
+      after.port2.postMessage(0);
     };
     document.addEventListener('keydown', (event) => {
       key.down = event.timeStamp;

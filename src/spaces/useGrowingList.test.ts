@@ -3,31 +3,37 @@ import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { LIST_PAGE, useGrowingList } from './useGrowingList'
 
-/** Whether the marker is near the screen, as the browser's observer would tell once it looks (after a frame). */
+/** Whether the marker is near the screen, as the browser's observer tells once it has looked (after a frame). */
 let near = false
-let observing = 0
+const observers = new Set<{ report(only?: Element): void }>()
 
 beforeEach(() => {
   near = false
-  observing = 0
+  observers.clear()
   vi.stubGlobal(
     'IntersectionObserver',
     class {
       private readonly targets = new Set<Element>()
-      constructor(private readonly callback: IntersectionObserverCallback) {}
+      constructor(private readonly callback: IntersectionObserverCallback) {
+        observers.add(this)
+      }
+      report(only?: Element) {
+        setTimeout(() => {
+          const targets = [...this.targets].filter((target) => only === undefined || target === only)
+          if (targets.length) this.callback(targets.map((target) => ({ target, isIntersecting: near }) as IntersectionObserverEntry), this as never)
+        })
+      }
+      // A newly observed target is reported once, whether it is near or not.
       observe(target: Element) {
         this.targets.add(target)
-        observing += 1
-        // A newly observed target is reported once, whether it intersects or not.
-        setTimeout(() => {
-          if (this.targets.has(target)) this.callback([{ target, isIntersecting: near } as IntersectionObserverEntry], this as never)
-        })
+        this.report(target)
       }
       unobserve(target: Element) {
         this.targets.delete(target)
       }
       disconnect() {
         this.targets.clear()
+        observers.delete(this)
       }
     },
   )
@@ -36,6 +42,12 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals()
 })
+
+/** The marker comes near (or goes) as the user scrolls: the observers report the change. */
+function scrolled(isNear: boolean): void {
+  near = isNear
+  for (const observer of observers) observer.report()
+}
 
 function show(length: number) {
   const list = ref(Array.from({ length }, (_, i) => i))
@@ -70,17 +82,18 @@ describe('useGrowingList', () => {
     expect(drawn()).toBe(3 * LIST_PAGE + 1)
   })
 
-  it('starts again from one page when the list changes, and grows again if its end is near', async () => {
-    const { list, drawn } = show(100)
+  it('draws the next pages as the marker comes near, and starts again from one page when the list changes', async () => {
+    const { list, drawn } = show(5 * LIST_PAGE)
     await settle()
-    near = true
-    list.value = Array.from({ length: 2 * LIST_PAGE }, (_, i) => i)
+    scrolled(true)
     await settle()
-    expect(drawn()).toBe(2 * LIST_PAGE)
+    expect(drawn()).toBe(5 * LIST_PAGE)
     near = false
-    list.value = Array.from({ length: 100 }, (_, i) => i + 1)
+    list.value = Array.from({ length: 5 * LIST_PAGE }, (_, i) => i + 1)
     await settle()
     expect(drawn()).toBe(LIST_PAGE)
-    expect(observing).toBeGreaterThan(1)
+    scrolled(true)
+    await settle()
+    expect(drawn()).toBe(5 * LIST_PAGE)
   })
 })

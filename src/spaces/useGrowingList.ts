@@ -21,10 +21,9 @@ export function useGrowingList<T>(list: Ref<readonly T[]>, page = LIST_PAGE) {
       observer.observe(marker.value)
     })
   }
-  watch(list, () => {
-    limit.value = page
-    recheck()
-  })
+  // The marker is far whenever the list is at rest (a near one draws the next page), so when a new list moves it
+  // near the observer reports it.
+  watch(list, () => (limit.value = page))
   watch(marker, (element) => {
     observer?.disconnect()
     observer = null
