@@ -1,7 +1,7 @@
 // Which days of the month view draw their visits, guests and bookings. A busy month is too much to draw at once:
 // a day draws its content when it is on screen as the view opens, or later when it comes near the screen; until
 // then it keeps about the room its content will take (`dayRoom`). One observer of each kind serves every day.
-import { onBeforeUnmount, shallowRef } from 'vue'
+import { onBeforeUnmount, onMounted, shallowRef } from 'vue'
 import type { CalendarDay } from './types'
 
 /** How far outside the screen a day starts drawing as the page scrolls. */
@@ -76,7 +76,13 @@ export function useDrawnDays(readingLine: () => number) {
         })
   const sized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(keepReadingLine)
 
+  // The size of the text, read where the page is laid out already (a tap on the view switch leaves the page's
+  // style to be worked out again).
+  let rem: number | null = null
+  const measureRem = (): number => (rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16)
+
   function keepReadingLine(entries: ResizeObserverEntry[]): void {
+    measureRem()
     for (const entry of entries) {
       const next = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
       const id = dayOf(entry.target)
@@ -136,11 +142,11 @@ export function useDrawnDays(readingLine: () => number) {
 
   /** A month view opening on `days[selected]`: the days about to be on screen draw at once. */
   function open(days: readonly CalendarDay[], selected: number): void {
-    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
-    const screen = { height: window.innerHeight, readingLine: readingLine(), rem }
+    const screen = { height: window.innerHeight, readingLine: readingLine(), rem: rem ?? measureRem() }
     reset(selected < 0 ? [] : openingDays(days, selected, screen).map((index) => days[index].id))
   }
 
+  onMounted(measureRem)
   onBeforeUnmount(() => {
     near?.disconnect()
     sized?.disconnect()
