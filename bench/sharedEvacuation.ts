@@ -121,7 +121,7 @@ async function eventStorm(h: Harness): Promise<void> {
   console.log(
     `  ${burst.sent} events in 10 s from 5 participants: ${burst.sent - (differing > 0 ? differing : 0)} applied ` +
       `(${differing} evacuees differ from the backend), ${result.mismatches} counter gaps, ${reloads} reloads; ` +
-      `frames ${result.frames.length}, over 50 ms: ${long.length}, longest ${Math.max(...result.frames).toFixed(0)} ms` +
+      `frames ${result.frames.length}, over 50 ms: ${long.length} (goal 0), longest ${Math.max(...result.frames).toFixed(0)} ms (goal ≤ 50)` +
       ` (frame numbers ${result.frames.map((f, i) => (f > 50 ? i : -1)).filter((i) => i >= 0).join(', ') || 'none'})`,
   )
 }

@@ -91,17 +91,18 @@ async function gesture(page: Page, cdp: CDPSession, from: Point[], to: Point[], 
 /** Typed key by key into the name search and deleted again: the list narrows at "Desk 3", "Desk 3.4" and "Desk 3.4.1". */
 const TYPED = 'Desk 3.4.1'
 const KEY_ROUNDS = Number(process.env.BENCH_SPACES_ROUNDS ?? 3)
-/** The results list draws this many cards at first (more as the user scrolls). */
-const LIST_PAGE = 30
+/** More cards than any screen holds at first: the results list draws a part of a long answer, more as it is scrolled. */
+const ANSWER_SHOWN = 100
 const KEY_GOAL_MS = 16
 
 /**
  * In the page: for the next key press, from its keydown's own time stamp (so a wait behind earlier work counts)
  * to (1) the field's input event (the browser's own text insertion before it), and (2) the first frame that shows
- * the answer to the text typed, once painted: at each animation frame from the keydown on, a task queued from the
- * frame runs after its layout and paint; there the field's value and the cards' names are compared with the
- * answer, and the frame counts if they match and the list's DOM has not changed since the frame's callbacks (a
- * mutation observer's records), so what was compared is what that frame drew.
+ * the answer to the text typed, once painted: at each animation frame from the keydown on, a message posted from
+ * the frame's callbacks runs as the task after its layout and paint; there the field's value and the cards' names are compared with the
+ * answer (the first of its spaces in order, all of them or enough to fill the screen), and the frame counts if they
+ * match and the list's DOM has not changed since the frame's callbacks (a mutation observer's records), so what was
+ * compared is what that frame drew.
  */
 const KEY_PROBE = `(() => {
   let mutations = 0;
@@ -112,21 +113,29 @@ const KEY_PROBE = `(() => {
   window.__armKey = (expected) => {
     const key = { down: 0, input: 0, painted: 0, frames: 0, error: '' };
     window.__key = key;
+    // The cards are the first of the answer, in order, and either all of it or enough to fill the screen.
     const shows = () => {
       const field = document.querySelector('input[type=search]');
       if (!field || field.value !== expected.value) return false;
-      const names = Array.from(document.querySelectorAll('.spaces-card__name'), (name) => name.textContent);
-      return names.length === expected.names.length && names.every((name, i) => name === expected.names[i]);
+      const cards = document.querySelectorAll('.spaces-card__name');
+      const names = Array.from(cards, (name) => name.textContent);
+      if (names.length > expected.names.length || !names.every((name, i) => name === expected.names[i])) return false;
+      return names.length === expected.names.length || cards[cards.length - 1].getBoundingClientRect().bottom >= innerHeight;
+    };
+    // A message posted from the frame's callbacks is the first task after the frame (a timer may wait behind the
+    // tasks the frame itself queued, such as intersection observers' reports).
+    const after = new MessageChannel();
+    let seen = 0;
+    after.port1.onmessage = () => {
+      const at = performance.now();
+      if (changes() === seen && shows()) key.painted = at;
+      else if (key.frames > 300) key.error = 'the answer to "' + expected.value + '" was not drawn in 300 frames';
+      else requestAnimationFrame(frame);
     };
     const frame = () => {
       key.frames += 1;
-      const seen = changes();
-      setTimeout(() => {
-        const at = performance.now();
-        if (changes() === seen && shows()) key.painted = at;
-        else if (key.frames > 300) key.error = 'the answer to "' + expected.value + '" was not drawn in 300 frames';
-        else requestAnimationFrame(frame);
-      });
+      seen = changes();
+      after.port2.postMessage(0);
     };
     document.addEventListener('keydown', (event) => {
       key.down = event.timeStamp;
@@ -169,7 +178,8 @@ async function ready(page: Page, names: string[], close: () => Promise<void>): P
   await page.evaluate(KEY_PROBE)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  await page.getByRole('searchbox').click()
+  // A finger's tap, as on the phone: no mouse pointer is left over the page to be hit-tested at every frame.
+  await page.getByRole('searchbox').tap()
   return { page, cdp, names, close }
 }
 
@@ -226,7 +236,7 @@ async function keystrokeFigures(pages: KeysPage[], trace?: { page: KeysPage; pat
       const tracing = trace?.page === keysPage && round === 1
       if (tracing) await startTrace(keysPage.cdp)
       for (const { key, value } of roundKeys()) {
-        const expected = keysPage.names.filter((name) => name.toLowerCase().includes(value.toLowerCase())).slice(0, LIST_PAGE)
+        const expected = keysPage.names.filter((name) => name.toLowerCase().includes(value.toLowerCase())).slice(0, ANSWER_SHOWN)
         const timing = await press(keysPage.page, key, { value, names: expected })
         if (round > 0) timings[i].push(timing)
       }

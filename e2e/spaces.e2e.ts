@@ -75,7 +75,17 @@ describe('space booking', () => {
     await h.page.locator('[data-space-id]').first().waitFor()
   }
 
-  const resultNames = () => h.page.locator('.spaces-card__name').allTextContents()
+  /** The names of all the results: the list draws a part at a time, so it is scrolled to its end until all are drawn. */
+  async function resultNames(): Promise<string[]> {
+    const cards = h.page.locator('.spaces-card')
+    const more = h.page.locator('.results__more')
+    while ((await more.count()) > 0) {
+      const drawn = await cards.count()
+      await more.scrollIntoViewIfNeeded()
+      await until(async () => ({ drawn: await cards.count(), more: await more.count() }), (now) => now.drawn > drawn || now.more === 0)
+    }
+    return h.page.locator('.spaces-card__name').allTextContents()
+  }
 
   it('books a desk for tomorrow, then books it again for another day, which then shows Booked', async () => {
     await openSiteList()

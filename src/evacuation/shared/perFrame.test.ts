@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, reactive } from 'vue'
-import { perFrame } from './perFrame'
+import { computed, effectScope, reactive, ref, watchEffect } from 'vue'
+import { perFrame, perFrameByKey } from './perFrame'
 
 describe('perFrame', () => {
   beforeEach(() => {
@@ -35,5 +35,54 @@ describe('perFrame', () => {
     list[0]!.status = 'gone'
     vi.advanceTimersToNextFrame()
     expect(value.value).toBe('q,y,z')
+  })
+})
+
+describe('perFrameByKey', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('copies the values once a frame after the version changed, and tells only the readers of a changed key', () => {
+    const scope = effectScope()
+    const rows = reactive([{ id: 1, status: 'a' }, { id: 2, status: 'b' }])
+    const version = ref(0)
+    const shown = scope.run(() => perFrameByKey(computed(() => rows), () => version.value, (row) => row.id, (row) => row.status))!
+    const seen = { 1: [] as Array<string | undefined>, 2: [] as Array<string | undefined> }
+    scope.run(() => {
+      watchEffect(() => void seen[1].push(shown.get(1)), { flush: 'sync' })
+      watchEffect(() => void seen[2].push(shown.get(2)), { flush: 'sync' })
+    })
+
+    rows[0]!.status = 'x'
+    rows[0]!.status = 'y'
+    version.value += 2
+    expect(shown.get(1)).toBe('a')
+    vi.advanceTimersToNextFrame()
+    expect(seen).toEqual({ 1: ['a', 'y'], 2: ['b'] })
+
+    // The elements are read untracked: without a new version nothing is copied.
+    rows[1]!.status = 'z'
+    vi.advanceTimersToNextFrame()
+    expect(shown.get(2)).toBe('b')
+    shown.now()
+    expect(seen[2]).toEqual(['b', 'z'])
+
+    scope.stop()
+  })
+
+  it('works out every value due in one frame in one callback, also those another one makes due', () => {
+    const scope = effectScope()
+    const source = ref(1)
+    const doubled = scope.run(() => perFrame(() => source.value * 2))!
+    const plusOne = scope.run(() => perFrame(() => doubled.value.value + 1))!
+
+    source.value = 5
+    vi.advanceTimersToNextFrame()
+    expect([doubled.value.value, plusOne.value.value]).toEqual([10, 11])
+    scope.stop()
   })
 })

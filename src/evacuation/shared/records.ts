@@ -1,5 +1,6 @@
 // Reading what the backend and the channel send: answers are checked before they reach the state, so a
 // malformed one is dropped (and logged) instead of breaking the lists.
+import { toRaw } from 'vue'
 import type { EvacComment, Evacuee, Participant, SharedEvacSnapshot } from './types'
 
 export type CountedEvent =
@@ -11,13 +12,20 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Merges `record` into the element with its `id` (fields it lacks stay), or appends it. Changes the list in place,
- * so a status change touches only what shows that status (a sorted roll call is not sorted again).
+ * Merges `record` into the element with its `id` (fields it lacks stay), or appends it. Changes the list in place
+ * and writes only the fields whose value differs, so a status change touches only what shows that status (a
+ * sorted roll call is not sorted again). The element is looked up in the plain list: going through a reactive
+ * one would wrap every element passed, and live changes come hundreds a second.
  */
 export function upsertById<T extends { id: unknown }>(list: T[], record: T): T[] {
-  const element = list.find((candidate) => candidate.id === record.id)
-  if (element) Object.assign(element, record)
-  else list.push(record)
+  const index = toRaw(list).findIndex((candidate) => candidate.id === record.id)
+  if (index < 0) {
+    list.push(record)
+    return list
+  }
+  const element = list[index] as Record<string, unknown>
+  const plain = toRaw(element)
+  for (const [field, value] of Object.entries(record)) if (!Object.is(plain[field], value)) element[field] = value
   return list
 }
 

@@ -73,6 +73,11 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   /** How often each evacuee's record has arrived since the last snapshot, and how many snapshots were applied. */
   const evacueeRevisions = ref<Record<number, number>>({})
   const snapshotRevision = ref(0)
+  /**
+   * Grows whenever evacuee records arrive (an event or a snapshot): a screen that reads many records untracked
+   * (hundreds of changes a second would otherwise make it follow every field of every person) follows this instead.
+   */
+  const evacueeChanges = ref(0)
   /** The marks and comments the backend refused for good, newest last (the last ten). */
   const refusals = ref<Refusal[]>([])
   let refusalSequence = 0
@@ -165,6 +170,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
   function updateEvacuee(evacuee: Evacuee): void {
     upsertById((evacuees.value ??= []), evacuee)
     evacueeRevisions.value[evacuee.id] = (evacueeRevisions.value[evacuee.id] ?? 0) + 1
+    evacueeChanges.value += 1
     taps.recordArrived(evacuee.id)
   }
 
@@ -208,6 +214,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     offline_devices.value = snapshot.offline_devices
     evacueeRevisions.value = {}
     snapshotRevision.value += 1
+    evacueeChanges.value += 1
     taps.snapshotApplied()
     expectedEventCounter = snapshot.evacuation.event_counter
     snapshotPending = false
@@ -465,6 +472,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     joinProblem,
     pendingRequests,
     refusals,
+    evacueeChanges,
     revisionOf,
     markOf: taps.markOf,
     markPending: taps.markPending,

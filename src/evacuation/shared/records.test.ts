@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { reactive, watch } from 'vue'
+import { upsertById } from './records'
+
+describe('upsertById', () => {
+  it('merges the fields given into the known element, telling only the watchers of fields whose value changed', () => {
+    const list = reactive([
+      { id: 1, name: 'Ann', status: 'unaccounted_for', group_id: 3 as number | undefined },
+      { id: 2, name: 'Bo', status: 'missing', group_id: 4 as number | undefined },
+    ])
+    const told: string[] = []
+    watch(() => list[0]!.name, () => told.push('name'), { flush: 'sync' })
+    watch(() => list[0]!.status, () => told.push('status'), { flush: 'sync' })
+    watch(() => list[1]!.status, () => told.push('other'), { flush: 'sync' })
+
+    upsertById(list, { id: 1, name: 'Ann', status: 'accounted_for' } as (typeof list)[number])
+    expect(told).toEqual(['status'])
+    expect(list[0]).toEqual({ id: 1, name: 'Ann', status: 'accounted_for', group_id: 3 })
+
+    upsertById(list, { id: 3, name: 'Cy', status: 'missing', group_id: undefined })
+    expect(list.map((e) => e.id)).toEqual([1, 2, 3])
+    expect(told).toEqual(['status'])
+  })
+
+  it('works on a plain list too', () => {
+    const list = [{ id: 'a', value: 1 }]
+    expect(upsertById(list, { id: 'a', value: 2 })).toEqual([{ id: 'a', value: 2 }])
+  })
+})
