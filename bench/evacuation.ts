@@ -460,13 +460,17 @@ export async function runEvacuationBench(): Promise<void> {
   // BENCH_EVACUATION=pdf: the documents alone (roll-call, pdf or both, comma-separated).
   const parts = (process.env.BENCH_EVACUATION ?? 'roll-call,pdf').split(',')
   if (parts.includes('roll-call')) {
-    const h = await startHarness()
-    try {
-      await h.seedToken()
-      await h.page.addInitScript(PAINT_PROBE)
-      await rollCallFigures(h)
-    } finally {
-      await h.close()
+    const dirs = appDirs()
+    for (const dir of dirs) {
+      if (dirs.length > 1) console.log(`  [${dir}]`)
+      const h = await startHarness({ staticDir: dir })
+      try {
+        await h.seedToken()
+        await h.page.addInitScript(PAINT_PROBE)
+        await rollCallFigures(h)
+      } finally {
+        await h.close()
+      }
     }
   }
   if (parts.includes('pdf')) {

@@ -12,8 +12,24 @@ export interface PictureAsk {
   timeoutMs: number
 }
 
-/** What the page asks of a worker: a picture; that every server be asked again; how many to fetch at once. */
-export type PictureCall = PictureAsk | { kind: 'forget-failures' } | { kind: 'share'; perServer: number }
+/** One square to cut from a sheet of pictures drawn side by side. */
+export interface SheetTile {
+  x: number
+  y: number
+  round: boolean
+}
+
+/** A sheet of pictures drawn by the page, to be cut into its pictures and encoded. */
+export interface SheetCut {
+  kind: 'cut'
+  id: number
+  sheet: ImageBitmap
+  size: number
+  tiles: SheetTile[]
+}
+
+/** What the page asks of a worker: a picture; a sheet cut; that every server be asked again; how many to fetch at once. */
+export type PictureCall = PictureAsk | SheetCut | { kind: 'forget-failures' } | { kind: 'share'; perServer: number }
 
 export type PictureAnswer =
   | { id: number; kind: 'drawn'; picture: string }
@@ -22,6 +38,8 @@ export type PictureAnswer =
   /** The server answered without the picture. */
   | { id: number; kind: 'missing'; status: number }
   | { id: number; kind: 'failed'; error: string }
+  /** A sheet's pictures, in the order of its tiles. */
+  | { id: number; kind: 'cut'; pictures: string[] }
 
 const SVG_START = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE[^>]*>\s*)?<svg[\s>]/i
 

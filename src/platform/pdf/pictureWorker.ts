@@ -1,13 +1,13 @@
 // Runs in a worker: people's photos fetched and drawn into small JPEGs away from the screens' thread. Each one is
 // decoded, its middle square cut, scaled to the size the document shows it, made round when asked, and encoded.
 // A browser cannot decode SVG here: such a picture's text is handed back, to be drawn by the page.
-import type { PictureAnswer, PictureAsk, PictureCall } from './pictureMessages'
+import type { PictureAnswer, PictureAsk, PictureCall, SheetCut } from './pictureMessages'
 import { PictureQueue } from './pictureQueue'
 import { turned } from './jpegOrientation'
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<PictureCall>) => void) | null
-  postMessage(message: PictureAnswer): void
+  onmessage: ((event: MessageEvent<PictureCall[]>) => void) | null
+  postMessage(message: PictureAnswer[]): void
 }
 
 declare const FileReaderSync: { new (): { readAsDataURL(blob: Blob): string } }
@@ -61,9 +61,8 @@ async function decode(blob: Blob, size: number): Promise<Decoded> {
   return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
 }
 
-async function drawn(blob: Blob, size: number, round: boolean): Promise<string> {
-  const picture = await decode(blob, size)
-  const side = Math.min(picture.width, picture.height)
+/** Draws a square of `image` into the size's canvas, on white, round when asked, and encodes it. */
+async function encoded(image: CanvasImageSource, from: { x: number; y: number; side: number }, size: number, round: boolean): Promise<string> {
   const context = canvasOf(size)
   context.save()
   context.fillStyle = '#ffffff'
@@ -74,12 +73,32 @@ async function drawn(blob: Blob, size: number, round: boolean): Promise<string> 
     context.clip()
   }
   context.imageSmoothingQuality = 'high'
-  context.drawImage(picture.image, (picture.width - side) / 2, (picture.height - side) / 2, side, side, 0, 0, size, size)
+  context.drawImage(image, from.x, from.y, from.side, from.side, 0, 0, size, size)
   context.restore()
-  picture.close()
   // The picture is taken from the canvas now; the next one may draw on it meanwhile.
   const jpeg = context.canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })
   return new FileReaderSync().readAsDataURL(await jpeg)
+}
+
+async function drawn(blob: Blob, size: number, round: boolean): Promise<string> {
+  const picture = await decode(blob, size)
+  const side = Math.min(picture.width, picture.height)
+  try {
+    return await encoded(picture.image, { x: (picture.width - side) / 2, y: (picture.height - side) / 2, side }, size, round)
+  } finally {
+    picture.close()
+  }
+}
+
+async function cut(call: SheetCut): Promise<PictureAnswer> {
+  try {
+    const pictures = await Promise.all(call.tiles.map((tile) => encoded(call.sheet, { x: tile.x, y: tile.y, side: call.size }, call.size, tile.round)))
+    return { id: call.id, kind: 'cut', pictures }
+  } catch (error) {
+    return { id: call.id, kind: 'failed', error: error instanceof Error ? error.message : String(error) }
+  } finally {
+    call.sheet.close()
+  }
 }
 
 async function answer(ask: PictureAsk): Promise<PictureAnswer> {
@@ -93,9 +112,32 @@ async function answer(ask: PictureAsk): Promise<PictureAnswer> {
   }
 }
 
+/** Answers go out together, a few times a second at most: each message costs the page a task. */
+const ANSWER_EVERY_MS = 50
+let answers: PictureAnswer[] = []
+
+let timer: ReturnType<typeof setTimeout> | undefined
+
+function send(): void {
+  clearTimeout(timer)
+  timer = undefined
+  const sent = answers
+  answers = []
+  if (sent.length) scope.postMessage(sent)
+}
+
+function reply(answer: PictureAnswer): void {
+  answers.push(answer)
+  // A cut sheet is waited for by the page: it goes at once, with whatever else is ready.
+  if (answer.kind === 'cut') send()
+  else timer ??= setTimeout(send, ANSWER_EVERY_MS)
+}
+
 scope.onmessage = (event) => {
-  const call = event.data
-  if (call.kind === 'forget-failures') queue.forgetFailures()
-  else if (call.kind === 'share') queue.share(call.perServer)
-  else void answer(call).then((reply) => scope.postMessage(reply))
+  for (const call of event.data) {
+    if (call.kind === 'forget-failures') queue.forgetFailures()
+    else if (call.kind === 'share') queue.share(call.perServer)
+    else if (call.kind === 'cut') void cut(call).then(reply)
+    else void answer(call).then(reply)
+  }
 }

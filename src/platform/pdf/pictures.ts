@@ -3,9 +3,9 @@
 // decoded and drawn in a worker; SVG pictures, which only the page can draw, are drawn many at a time on one
 // sheet. Drawings are kept, so a document made later (or without a network) has the ones made ahead. A picture
 // that cannot be had in time becomes the fallback picture, so a report made without a network still comes out.
-import type { PictureAnswer, PictureAsk, PictureCall } from './pictureMessages'
+import type { PictureAnswer, PictureAsk, PictureCall, SheetCut, SheetTile } from './pictureMessages'
 import { PICTURES_PER_SERVER, PictureQueue } from './pictureQueue'
-import { drawSquare, drawSvgPictures } from './svgSheet'
+import { cutHere, drawSquare, drawSvgPictures } from './svgSheet'
 
 export interface PictureOptions {
   /** Longest wait for one picture, ms. */
@@ -29,6 +29,31 @@ const ALLOWED = /^(https?:|blob:|data:image\/)/i
 /** SVG pictures drawn on one sheet while a document waits, and while none does (kept short for the screens). */
 const SHEET_URGENT = 64
 const SHEET_IDLE = 6
+/** While no document waits, sheets are drawn only once the user has not touched the screen for this long. */
+const QUIET_AFTER_INPUT_MS = 1000
+
+let lastInput = -Infinity
+if (typeof document !== 'undefined') {
+  for (const type of ['pointerdown', 'keydown', 'wheel']) {
+    document.addEventListener(type, () => (lastInput = performance.now()), { capture: true, passive: true })
+  }
+}
+
+/** Runs `work` when the page is idle and the user has not touched it for a moment. */
+function whenQuiet(work: () => void): void {
+  const wait = lastInput + QUIET_AFTER_INPUT_MS - performance.now()
+  if (wait > 0) {
+    setTimeout(() => whenQuiet(work), wait)
+    return
+  }
+  if (typeof requestIdleCallback === 'undefined') setTimeout(work, 0)
+  else
+    requestIdleCallback(() => {
+      // Touched meanwhile: wait again.
+      if (performance.now() - lastInput < QUIET_AFTER_INPUT_MS) whenQuiet(work)
+      else work()
+    }, { timeout: 5000 })
+}
 
 function keyOf(src: string, round: boolean): string {
   return `${round ? 'o' : 's'}:${src}`
@@ -81,7 +106,9 @@ class PictureWorkers {
   private broken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined'
   private here: PictureQueue | null = null
   private nextId = 1
-  private readonly waiting = new Map<number, { ask: PictureAsk; done(answer: PictureAnswer): void }>()
+  private readonly outgoing = new Map<Worker, PictureCall[]>()
+  /** Calls sent to a worker, by id; a picture's ask is kept so the page can make it if the workers stop. */
+  private readonly waiting = new Map<number, { ask?: PictureAsk; done(answer: PictureAnswer): void }>()
 
   ask(question: Omit<PictureAsk, 'id' | 'kind'>): Promise<PictureAnswer> {
     const ask: PictureAsk = { ...question, kind: 'picture', id: this.nextId++ }
@@ -89,13 +116,42 @@ class PictureWorkers {
     if (!workers.length) return answerHere(this.queueHere(), ask)
     return new Promise((done) => {
       this.waiting.set(ask.id, { ask, done })
-      workers[ask.id % workers.length].postMessage(ask)
+      this.post(workers[ask.id % workers.length], ask)
+    })
+  }
+
+  /** Cuts a sheet of SVG pictures drawn by the page into its pictures, in a worker where there is one. */
+  cut(sheet: ImageBitmap, size: number, tiles: SheetTile[]): Promise<string[]> {
+    const workers = this.start()
+    if (!workers.length) return cutHere(sheet, size, tiles)
+    const call: SheetCut = { kind: 'cut', id: this.nextId++, sheet, size, tiles }
+    return new Promise<PictureAnswer>((done) => {
+      this.waiting.set(call.id, { done })
+      workers[call.id % workers.length].postMessage([call], [sheet])
+    }).then((answer) => {
+      if (answer.kind !== 'cut') throw new Error(answer.kind === 'failed' ? answer.error : 'the sheet was not cut')
+      return answer.pictures
+    })
+  }
+
+  /** Calls go to a worker together, once the current task is over: a report asks for thousands of pictures at once. */
+  private post(worker: Worker, call: PictureCall): void {
+    const calls = this.outgoing.get(worker)
+    if (calls) {
+      calls.push(call)
+      return
+    }
+    this.outgoing.set(worker, [call])
+    queueMicrotask(() => {
+      const sent = this.outgoing.get(worker) ?? []
+      this.outgoing.delete(worker)
+      worker.postMessage(sent)
     })
   }
 
   forgetFailures(): void {
     this.here?.forgetFailures()
-    for (const worker of this.workers) worker.postMessage({ kind: 'forget-failures' } satisfies PictureCall)
+    for (const worker of this.workers) this.post(worker, { kind: 'forget-failures' })
   }
 
   private queueHere(): PictureQueue {
@@ -109,16 +165,18 @@ class PictureWorkers {
       const count = workerCount()
       for (let i = 0; i < count; i++) {
         const worker = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module', name: 'pictures' })
-        worker.onmessage = (event: MessageEvent<PictureAnswer>) => {
-          const waiting = this.waiting.get(event.data.id)
-          this.waiting.delete(event.data.id)
-          waiting?.done(event.data)
+        worker.onmessage = (event: MessageEvent<PictureAnswer[]>) => {
+          for (const answer of event.data) {
+            const waiting = this.waiting.get(answer.id)
+            this.waiting.delete(answer.id)
+            waiting?.done(answer)
+          }
         }
         worker.onerror = (event) => {
           event.preventDefault()
           this.stop(event.message)
         }
-        worker.postMessage({ kind: 'share', perServer: Math.ceil(PICTURES_PER_SERVER / count) } satisfies PictureCall)
+        worker.postMessage([{ kind: 'share', perServer: Math.ceil(PICTURES_PER_SERVER / count) }] satisfies PictureCall[])
         this.workers.push(worker)
       }
     } catch (error) {
@@ -135,7 +193,11 @@ class PictureWorkers {
     this.workers = []
     const left = [...this.waiting.values()]
     this.waiting.clear()
-    for (const { ask, done } of left) void answerHere(this.queueHere(), ask).then(done)
+    for (const { ask, done } of left) {
+      if (ask) void answerHere(this.queueHere(), ask).then(done)
+      // A sheet went with its worker: its pictures are drawn one by one instead.
+      else done({ id: 0, kind: 'failed', error: 'the picture worker stopped' })
+    }
   }
 }
 
@@ -172,7 +234,8 @@ export class PictureMaker {
           this.scheduleSheet()
         })
       }
-      throw new Error(answer.kind === 'missing' ? `picture answered ${answer.status}` : answer.error)
+      if (answer.kind === 'missing') throw new Error(`picture answered ${answer.status}`)
+      throw new Error(answer.kind === 'failed' ? answer.error : 'no picture in the answer')
     })
     if (this.drawings.size >= PICTURE_CACHE_LIMIT) this.drawings.delete(this.drawings.keys().next().value as string)
     this.drawings.set(key, drawing)
@@ -211,15 +274,15 @@ export class PictureMaker {
           this.scheduleSheet()
         })
       }
-      if (this.waitingDocuments > 0 || typeof requestIdleCallback === 'undefined') setTimeout(run, 0)
-      else requestIdleCallback(run, { timeout: 1000 })
+      if (this.waitingDocuments > 0) setTimeout(run, 0)
+      else whenQuiet(run)
     }
   }
 
   private async drawSheet(): Promise<void> {
     const batch = this.svgQueue.splice(0, this.waitingDocuments > 0 ? SHEET_URGENT : SHEET_IDLE)
     if (!batch.length) return
-    const drawn = await drawSvgPictures(batch, this.size).catch((error: unknown) =>
+    const drawn = await drawSvgPictures(batch, this.size, (sheet, size, tiles) => this.worker.cut(sheet, size, tiles)).catch((error: unknown) =>
       batch.map(() => (error instanceof Error ? error : new Error(String(error)))),
     )
     batch.forEach((item, i) => {

@@ -2,6 +2,8 @@
 // thousand small photos adds up to seconds; placed side by side as nested drawings of one sheet, they are drawn in
 // one go and cut apart. A picture that cannot share a sheet (style rules, no size to scale it by) is drawn alone.
 
+import type { SheetTile } from './pictureMessages'
+
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
 /** Draws an image into a square JPEG of `size`, cutting the longer side, on white, round when asked. */
@@ -93,35 +95,48 @@ async function drawAlone(text: string, size: number, round: boolean): Promise<st
   return drawSquare(image, { x: (width - side) / 2, y: (height - side) / 2, side }, size, round)
 }
 
+/** Cuts a sheet into its pictures (in the order of the tiles) and encodes them. */
+export type SheetCutter = (sheet: ImageBitmap, size: number, tiles: SheetTile[]) => Promise<string[]>
+
+/** The page's own cutter: each square drawn and encoded here. */
+export const cutHere: SheetCutter = async (sheet, size, tiles) => {
+  try {
+    return tiles.map((tile) => drawSquare(sheet, { x: tile.x, y: tile.y, side: size }, size, tile.round))
+  } finally {
+    sheet.close()
+  }
+}
+
 /** Draws the SVG pictures: each one's JPEG, or the error that kept it from being drawn. */
-export async function drawSvgPictures(pictures: { text: string; round: boolean }[], size: number): Promise<(string | Error)[]> {
+export async function drawSvgPictures(
+  pictures: { text: string; round: boolean }[],
+  size: number,
+  cut: SheetCutter = cutHere,
+): Promise<(string | Error)[]> {
   const results: (string | Error)[] = new Array(pictures.length)
   const columns = Math.max(1, Math.ceil(Math.sqrt(pictures.length)))
-  const shared: { index: number; at: number; part: string }[] = []
+  const shared: { index: number; tile: SheetTile; part: string }[] = []
   pictures.forEach((picture, index) => {
     const at = shared.length
-    const part = sheetPart(picture.text, index, (at % columns) * size, Math.floor(at / columns) * size, size)
-    if (part) shared.push({ index, at, part })
+    const tile = { x: (at % columns) * size, y: Math.floor(at / columns) * size, round: picture.round }
+    const part = sheetPart(picture.text, index, tile.x, tile.y, size)
+    if (part) shared.push({ index, tile, part })
   })
   const alone = new Set(pictures.keys())
   if (shared.length) {
-    const rows = Math.ceil(shared.length / columns)
+    const width = columns * size
+    const height = Math.ceil(shared.length / columns) * size
     const sheet =
-      `<svg xmlns="${SVG_NS}" xmlns:xlink="http://www.w3.org/1999/xlink" width="${columns * size}" height="${rows * size}" ` +
-      `viewBox="0 0 ${columns * size} ${rows * size}">${shared.map((item) => item.part).join('')}</svg>`
+      `<svg xmlns="${SVG_NS}" xmlns:xlink="http://www.w3.org/1999/xlink" width="${width}" height="${height}" ` +
+      `viewBox="0 0 ${width} ${height}">${shared.map((item) => item.part).join('')}</svg>`
     try {
-      const image = await imageOf(sheet, columns * size, rows * size)
-      const canvas = document.createElement('canvas')
-      canvas.width = columns * size
-      canvas.height = rows * size
-      const context = canvas.getContext('2d')
-      if (!context) throw new Error('no drawing context')
-      context.drawImage(image, 0, 0, columns * size, rows * size)
-      for (const item of shared) {
-        const from = { x: (item.at % columns) * size, y: Math.floor(item.at / columns) * size, side: size }
-        results[item.index] = drawSquare(canvas, from, size, pictures[item.index].round)
+      const image = await imageOf(sheet, width, height)
+      const bitmap = await createImageBitmap(image, { resizeWidth: width, resizeHeight: height })
+      const drawn = await cut(bitmap, size, shared.map((item) => item.tile))
+      shared.forEach((item, i) => {
+        results[item.index] = drawn[i]
         alone.delete(item.index)
-      }
+      })
     } catch {
       // One of them spoilt the sheet: each is drawn on its own below.
     }
