@@ -26,34 +26,11 @@ export const PICTURE_SIZE = 64
 export const PICTURE_CACHE_LIMIT = 6000
 
 const ALLOWED = /^(https?:|blob:|data:image\/)/i
-/** SVG pictures drawn on one sheet while a document waits, and while none does (kept short for the screens). */
-const SHEET_URGENT = 64
-const SHEET_IDLE = 6
-/** While no document waits, sheets are drawn only once the user has not touched the screen for this long. */
-const QUIET_AFTER_INPUT_MS = 1000
-
-let lastInput = -Infinity
-if (typeof document !== 'undefined') {
-  for (const type of ['pointerdown', 'keydown', 'wheel']) {
-    document.addEventListener(type, () => (lastInput = performance.now()), { capture: true, passive: true })
-  }
-}
-
-/** Runs `work` when the page is idle and the user has not touched it for a moment. */
-function whenQuiet(work: () => void): void {
-  const wait = lastInput + QUIET_AFTER_INPUT_MS - performance.now()
-  if (wait > 0) {
-    setTimeout(() => whenQuiet(work), wait)
-    return
-  }
-  if (typeof requestIdleCallback === 'undefined') setTimeout(work, 0)
-  else
-    requestIdleCallback(() => {
-      // Touched meanwhile: wait again.
-      if (performance.now() - lastInput < QUIET_AFTER_INPUT_MS) whenQuiet(work)
-      else work()
-    }, { timeout: 5000 })
-}
+/**
+ * SVG pictures drawn on one sheet. Only the page can draw them, so they are drawn only while a document waits for
+ * them: drawn ahead, they would take the page's thread from the roll call being worked through.
+ */
+const SHEET_SIZE = 64
 
 function keyOf(src: string, round: boolean): string {
   return `${round ? 'o' : 's'}:${src}`
@@ -264,23 +241,22 @@ export class PictureMaker {
   }
 
   private scheduleSheet(): void {
-    // While a document waits, two sheets are under way: one is laid out while the other's picture loads.
-    const most = this.waitingDocuments > 0 ? 2 : 1
-    while (this.sheets < most && this.svgQueue.length) {
+    // SVG pictures fetched ahead wait, as text, for a document. While one waits, two sheets are under way: one is
+    // laid out while the other's picture loads.
+    if (this.waitingDocuments === 0) return
+    while (this.sheets < 2 && this.svgQueue.length) {
       this.sheets += 1
-      const run = () => {
+      setTimeout(() => {
         void this.drawSheet().finally(() => {
           this.sheets -= 1
           this.scheduleSheet()
         })
-      }
-      if (this.waitingDocuments > 0) setTimeout(run, 0)
-      else whenQuiet(run)
+      }, 0)
     }
   }
 
   private async drawSheet(): Promise<void> {
-    const batch = this.svgQueue.splice(0, this.waitingDocuments > 0 ? SHEET_URGENT : SHEET_IDLE)
+    const batch = this.svgQueue.splice(0, SHEET_SIZE)
     if (!batch.length) return
     const drawn = await drawSvgPictures(batch, this.size, (sheet, size, tiles) => this.worker.cut(sheet, size, tiles)).catch((error: unknown) =>
       batch.map(() => (error instanceof Error ? error : new Error(String(error)))),
