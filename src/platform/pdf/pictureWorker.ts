@@ -4,6 +4,7 @@
 import type { PictureAnswer, PictureAsk, PictureCall, SheetCut } from './pictureMessages'
 import { PictureQueue } from './pictureQueue'
 import { turned } from './jpegOrientation'
+import { paintSquare, type SquareCut } from './squarePicture'
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PictureCall[]>) => void) | null
@@ -62,19 +63,9 @@ async function decode(blob: Blob, size: number): Promise<Decoded> {
 }
 
 /** Draws a square of `image` into the size's canvas, on white, round when asked, and encodes it. */
-async function encoded(image: CanvasImageSource, from: { x: number; y: number; side: number }, size: number, round: boolean): Promise<string> {
+async function encoded(image: CanvasImageSource, from: SquareCut, size: number, round: boolean): Promise<string> {
   const context = canvasOf(size)
-  context.save()
-  context.fillStyle = '#ffffff'
-  context.fillRect(0, 0, size, size)
-  if (round) {
-    context.beginPath()
-    context.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2)
-    context.clip()
-  }
-  context.imageSmoothingQuality = 'high'
-  context.drawImage(image, from.x, from.y, from.side, from.side, 0, 0, size, size)
-  context.restore()
+  paintSquare(context, image, from, size, round)
   // The picture is taken from the canvas now; the next one may draw on it meanwhile.
   const jpeg = context.canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })
   return new FileReaderSync().readAsDataURL(await jpeg)

@@ -3,30 +3,18 @@
 // one go and cut apart. A picture that cannot share a sheet (style rules, no size to scale it by) is drawn alone.
 
 import type { SheetTile } from './pictureMessages'
+import { paintSquare, type SquareCut } from './squarePicture'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
 /** Draws an image into a square JPEG of `size`, cutting the longer side, on white, round when asked. */
-export function drawSquare(
-  image: CanvasImageSource,
-  from: { x: number; y: number; side: number },
-  size: number,
-  round: boolean,
-): string {
+export function drawSquare(image: CanvasImageSource, from: SquareCut, size: number, round: boolean): string {
   const canvas = document.createElement('canvas')
   canvas.width = size
   canvas.height = size
   const context = canvas.getContext('2d')
   if (!context) throw new Error('no drawing context')
-  context.fillStyle = '#ffffff'
-  context.fillRect(0, 0, size, size)
-  if (round) {
-    context.beginPath()
-    context.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2)
-    context.clip()
-  }
-  context.imageSmoothingQuality = 'high'
-  context.drawImage(image, from.x, from.y, from.side, from.side, 0, 0, size, size)
+  paintSquare(context, image, from, size, round)
   return canvas.toDataURL('image/jpeg', 0.85)
 }
 
