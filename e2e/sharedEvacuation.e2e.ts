@@ -233,8 +233,20 @@ describe('shared evacuation', () => {
     await h.page.getByText('Poor network connection').waitFor({ timeout: 30_000 })
     await h.screenshot('shared-evac-poor-network')
 
+    // The dialog may come and go between two looks of a busy test runner: the page itself notes that it was shown.
+    // (A string: the compiler would add helpers the page does not have to the functions inside.)
+    await h.page.evaluate(`(() => {
+      window.__offlineShown = false;
+      const look = () => {
+        const dialog = document.querySelector('[data-test="network-offline"]');
+        if (!dialog || window.__offlineShown) return;
+        if (dialog.checkVisibility()) window.__offlineShown = true;
+        else requestAnimationFrame(look);
+      };
+      new MutationObserver(look).observe(document.body, { childList: true, subtree: true, attributes: true });
+    })()`)
     await h.control('realtime/drop', {})
-    await h.page.locator('[data-test="network-offline"]').waitFor()
+    await h.page.waitForFunction(() => (globalThis as unknown as { __offlineShown?: boolean }).__offlineShown === true, undefined, { timeout: 30_000 })
     // The client reconnects by itself; the dialog then closes and the queue goes on without "Retry".
     await h.page.locator('[data-test="network-offline"]').waitFor({ state: 'hidden', timeout: 30_000 })
     // The tick shows the tap at once; the backend has it once the queue has gone on.
