@@ -28,6 +28,7 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   define: {
     __VUE_PROD_DEVTOOLS__: false,
+    __VUE_OPTIONS_API__: false,
   },
   build: {
     target: 'es2022',
