@@ -115,6 +115,8 @@ export function useDrawnDays(readingLine: () => number) {
     }
     for (const [id, section] of next) {
       if (sections.get(id) === section) continue
+      // Its height is measured afresh: a section put back on the page is not one that grew.
+      heights.delete(id)
       if (!drawn.value.has(id)) near?.observe(section)
       sized?.observe(section)
     }
@@ -140,10 +142,14 @@ export function useDrawnDays(readingLine: () => number) {
     for (const [id, section] of sections) if (!drawn.value.has(id)) near?.observe(section)
   }
 
-  /** A month view opening on `days[selected]`: the days about to be on screen draw at once. */
+  /**
+   * A month view opening on `days[selected]`: the days about to be on screen draw at once (those drawn already
+   * stay drawn).
+   */
   function open(days: readonly CalendarDay[], selected: number): void {
+    if (selected < 0) return
     const screen = { height: window.innerHeight, readingLine: readingLine(), rem: rem ?? measureRem() }
-    reset(selected < 0 ? [] : openingDays(days, selected, screen).map((index) => days[index].id))
+    draw(openingDays(days, selected, screen).map((index) => days[index].id))
   }
 
   onMounted(measureRem)
