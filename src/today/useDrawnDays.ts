@@ -1,6 +1,7 @@
 // Which days of the month view draw their visits, guests and bookings. A busy month is too much to draw at once:
-// a day draws its content when it is on screen as the view opens, or later when it comes near the screen; until
-// then it keeps about the room its content will take (`dayRoom`). One observer of each kind serves every day.
+// a day draws its content when it is on screen as the view opens (or would be, for a month built ahead of the
+// switch), or later when it comes near the screen; until then it keeps about the room its content will take
+// (`dayRoom`). A drawn day stays drawn until another month is shown. One observer of each kind serves every day.
 import { onBeforeUnmount, onMounted, shallowRef } from 'vue'
 import type { CalendarDay } from './types'
 
