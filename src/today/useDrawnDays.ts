@@ -81,6 +81,9 @@ export function useDrawnDays(readingLine: () => number) {
   // style to be worked out again).
   let rem: number | null = null
   const measureRem = (): number => (rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16)
+  // The height of the screen, read once until it changes: reading it right after a tap lays the page out first.
+  let screenHeight: number | null = null
+  const forgetScreenHeight = () => (screenHeight = null)
 
   function keepReadingLine(entries: ResizeObserverEntry[]): void {
     measureRem()
@@ -149,12 +152,17 @@ export function useDrawnDays(readingLine: () => number) {
    */
   function open(days: readonly CalendarDay[], selected: number): void {
     if (selected < 0) return
-    const screen = { height: window.innerHeight, readingLine: readingLine(), rem: rem ?? measureRem() }
+    screenHeight ??= window.innerHeight
+    const screen = { height: screenHeight, readingLine: readingLine(), rem: rem ?? measureRem() }
     draw(openingDays(days, selected, screen).map((index) => days[index].id))
   }
 
-  onMounted(measureRem)
+  onMounted(() => {
+    measureRem()
+    window.addEventListener('resize', forgetScreenHeight, { passive: true })
+  })
   onBeforeUnmount(() => {
+    window.removeEventListener('resize', forgetScreenHeight)
     near?.disconnect()
     sized?.disconnect()
   })
