@@ -8,12 +8,26 @@ export const PICTURES_PER_SERVER = 6
 /** After this many failures in a row from one server, its other pictures are not asked for. */
 export const SERVER_FAILURES = 3
 
-export type Fetched = { kind: 'file'; blob: Blob; svg: boolean } | { kind: 'missing'; status: number } | { kind: 'failed'; error: string }
+export type Unanswered = { kind: 'missing'; status: number } | { kind: 'failed'; error: string }
+export type Fetched = { kind: 'file'; blob: Blob; svg: boolean } | Unanswered
+
+/**
+ * Takes a picture's answer (a success) while its fetch still holds its place and its time-out. What it throws
+ * counts as the server failing.
+ */
+export type PictureReader<T> = (response: Response) => Promise<T>
+
+/** The whole file, and whether it is SVG. */
+export const readFile: PictureReader<Fetched> = async (response) => {
+  const blob = await response.blob()
+  return { kind: 'file', blob, svg: await isSvg(blob) }
+}
 
 interface Waiting {
   src: string
   timeoutMs: number
-  done(result: Fetched): void
+  read: PictureReader<unknown>
+  done(result: unknown): void
 }
 
 function originOf(src: string): string {
@@ -37,11 +51,13 @@ export class PictureQueue {
     for (const origin of this.waiting.keys()) this.pump(origin)
   }
 
-  fetch(src: string, timeoutMs: number): Promise<Fetched> {
+  fetch(src: string, timeoutMs: number): Promise<Fetched>
+  fetch<T>(src: string, timeoutMs: number, read: PictureReader<T>): Promise<T | Unanswered>
+  fetch(src: string, timeoutMs: number, read: PictureReader<unknown> = readFile): Promise<unknown> {
     return new Promise((done) => {
       const origin = originOf(src)
       const queue = this.waiting.get(origin) ?? []
-      queue.push({ src, timeoutMs, done })
+      queue.push({ src, timeoutMs, read, done })
       this.waiting.set(origin, queue)
       this.pump(origin)
     })
@@ -61,9 +77,9 @@ export class PictureQueue {
         continue
       }
       this.active.set(origin, (this.active.get(origin) ?? 0) + 1)
-      void this.load(next.src, next.timeoutMs).then((result) => {
+      void this.load(next.src, next.timeoutMs, next.read).then((result) => {
         this.active.set(origin, (this.active.get(origin) ?? 1) - 1)
-        if (result.kind === 'failed') this.failures.set(origin, (this.failures.get(origin) ?? 0) + 1)
+        if (failedFetch(result)) this.failures.set(origin, (this.failures.get(origin) ?? 0) + 1)
         else this.failures.delete(origin)
         next.done(result)
         this.pump(origin)
@@ -71,18 +87,21 @@ export class PictureQueue {
     }
   }
 
-  private async load(src: string, timeoutMs: number): Promise<Fetched> {
+  private async load(src: string, timeoutMs: number, read: PictureReader<unknown>): Promise<unknown> {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
     try {
       const response = await fetch(src, { signal: controller.signal, credentials: 'omit' })
-      if (!response.ok) return { kind: 'missing', status: response.status }
-      const blob = await response.blob()
-      return { kind: 'file', blob, svg: await isSvg(blob) }
+      if (!response.ok) return { kind: 'missing', status: response.status } satisfies Unanswered
+      return await read(response)
     } catch (error) {
-      return { kind: 'failed', error: error instanceof Error ? error.message : String(error) }
+      return { kind: 'failed', error: error instanceof Error ? error.message : String(error) } satisfies Unanswered
     } finally {
       clearTimeout(timer)
     }
   }
+}
+
+function failedFetch(result: unknown): boolean {
+  return typeof result === 'object' && result !== null && (result as { kind?: unknown }).kind === 'failed'
 }

@@ -27,8 +27,9 @@ export const PICTURE_CACHE_LIMIT = 6000
 
 const ALLOWED = /^(https?:|blob:|data:image\/)/i
 /**
- * SVG pictures drawn on one sheet. Only the page can draw them, so they are drawn only while a document waits for
- * them: drawn ahead, they would take the page's thread from the roll call being worked through.
+ * SVG pictures drawn on one sheet. Only the page can draw them, so they are drawn only once a document is on its
+ * way (the roll call is over) or waits for them: drawn earlier, they would take the page's thread from the roll
+ * call being worked through.
  */
 const SHEET_SIZE = 64
 
@@ -191,6 +192,8 @@ export class PictureMaker {
   private readonly svgQueue: SvgJob[] = []
   private readonly worker = new PictureWorkers()
   private waitingDocuments = 0
+  /** A document is on its way: SVG pictures fetched ahead are drawn without waiting for it. */
+  private documentsComing = false
   /** Sheets scheduled or being drawn. */
   private sheets = 0
 
@@ -223,9 +226,17 @@ export class PictureMaker {
     return drawing
   }
 
-  /** Starts drawing pictures for documents made later. */
+  /** Starts drawing pictures for documents made later; SVG ones wait for `documentsComing`. */
   prefetch(sources: string[], round: boolean, timeoutMs: number): void {
+    // Another report's roll call is worked through now.
+    this.documentsComing = false
     for (const src of new Set(sources)) this.picture(src, round, timeoutMs).catch(() => undefined)
+  }
+
+  /** A document is about to be asked for: SVG pictures fetched ahead are drawn from now on. */
+  documentComing(): void {
+    this.documentsComing = true
+    this.scheduleSheet()
   }
 
   /** Marks a document waiting for its pictures: every server is asked again, and SVG pictures drawn in large sheets. */
@@ -243,7 +254,7 @@ export class PictureMaker {
   private scheduleSheet(): void {
     // SVG pictures fetched ahead wait, as text, for a document. While one waits, two sheets are under way: one is
     // laid out while the other's picture loads.
-    if (this.waitingDocuments === 0) return
+    if (this.waitingDocuments === 0 && !this.documentsComing) return
     while (this.sheets < 2 && this.svgQueue.length) {
       this.sheets += 1
       setTimeout(() => {
