@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { jpegOrientation, orientationSoFar } from './jpegOrientation'
+import { jpegOrientation } from './jpegOrientation'
 
 /** A JPEG's first bytes: start, then an APP1 segment of EXIF data whose first entry list holds `entries`. */
 function jpeg(entries: [tag: number, value: number][], order: 'II' | 'MM', before: number[] = []): Uint8Array {
@@ -33,20 +33,5 @@ describe('the orientation of a JPEG photo', () => {
     ['not a JPEG', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 1],
   ])('%s', (_name, bytes, orientation) => {
     expect(jpegOrientation(bytes)).toBe(orientation)
-  })
-})
-
-describe('the orientation of a JPEG photo arriving in pieces', () => {
-  const turned = jpeg([[0x0112, 6]], 'II', [0xff, 0xe0, 0, 4, 0x4a, 0x46])
-  it.each([
-    ['its first byte', turned.slice(0, 1), null],
-    ['the segment before the EXIF data, cut short', turned.slice(0, 5), null],
-    ['the EXIF data begun', turned.slice(0, 14), null],
-    ['the EXIF data cut before its end', turned.slice(0, turned.length - 5), null],
-    ['the EXIF data whole', turned.slice(0, turned.length - 4), 6],
-    ['the picture data begun without EXIF data', new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 2]), 1],
-    ['another kind of file', new Uint8Array([0x89, 0x50]), 1],
-  ])('%s', (_name, bytes, orientation) => {
-    expect(orientationSoFar(bytes)).toBe(orientation)
   })
 })

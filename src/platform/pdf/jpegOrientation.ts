@@ -3,34 +3,20 @@
 
 /** The EXIF orientation of a JPEG file's bytes (1 when upright or not said). */
 export function jpegOrientation(bytes: Uint8Array): number {
-  return orientationSoFar(bytes) ?? 1
-}
-
-/**
- * The EXIF orientation told by a JPEG file's first bytes, or null when they end before it is known (before its
- * EXIF data ends or its picture data starts).
- */
-export function orientationSoFar(bytes: Uint8Array): number | null {
-  if (bytes.length < 2) return null
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return 1
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   let at = 2
-  for (;;) {
-    if (at + 4 > bytes.length) return null
-    if (bytes[at] !== 0xff) return 1
+  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
     const marker = bytes[at + 1]
     // Start of the picture data: no EXIF data came before it.
     if (marker === 0xda) return 1
     const length = view.getUint16(at + 2)
-    if (marker === 0xe1) {
-      if (at + 10 > bytes.length) return null
-      if (view.getUint32(at + 4) === 0x45786966 /* "Exif" */) {
-        if (at + 2 + length > bytes.length) return null
-        return orientationIn(view, at + 10, at + 2 + length)
-      }
+    if (marker === 0xe1 && at + 10 <= bytes.length && view.getUint32(at + 4) === 0x45786966 /* "Exif" */) {
+      return orientationIn(view, at + 10, Math.min(bytes.length, at + 2 + length))
     }
     at += 2 + length
   }
+  return 1
 }
 
 function orientationIn(view: DataView, tiff: number, end: number): number {

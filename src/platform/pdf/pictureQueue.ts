@@ -8,26 +8,12 @@ export const PICTURES_PER_SERVER = 6
 /** After this many failures in a row from one server, its other pictures are not asked for. */
 export const SERVER_FAILURES = 3
 
-export type Unanswered = { kind: 'missing'; status: number } | { kind: 'failed'; error: string }
-export type Fetched = { kind: 'file'; blob: Blob; svg: boolean } | Unanswered
-
-/**
- * Takes a picture's answer (a success) while its fetch still holds its place and its time-out. What it throws
- * counts as the server failing.
- */
-export type PictureReader<T> = (response: Response) => Promise<T>
-
-/** The whole file, and whether it is SVG. */
-export const readFile: PictureReader<Fetched> = async (response) => {
-  const blob = await response.blob()
-  return { kind: 'file', blob, svg: await isSvg(blob) }
-}
+export type Fetched = { kind: 'file'; blob: Blob; svg: boolean } | { kind: 'missing'; status: number } | { kind: 'failed'; error: string }
 
 interface Waiting {
   src: string
   timeoutMs: number
-  read: PictureReader<unknown>
-  done(result: unknown): void
+  done(result: Fetched): void
 }
 
 function originOf(src: string): string {
@@ -51,13 +37,11 @@ export class PictureQueue {
     for (const origin of this.waiting.keys()) this.pump(origin)
   }
 
-  fetch(src: string, timeoutMs: number): Promise<Fetched>
-  fetch<T>(src: string, timeoutMs: number, read: PictureReader<T>): Promise<T | Unanswered>
-  fetch(src: string, timeoutMs: number, read: PictureReader<unknown> = readFile): Promise<unknown> {
+  fetch(src: string, timeoutMs: number): Promise<Fetched> {
     return new Promise((done) => {
       const origin = originOf(src)
       const queue = this.waiting.get(origin) ?? []
-      queue.push({ src, timeoutMs, read, done })
+      queue.push({ src, timeoutMs, done })
       this.waiting.set(origin, queue)
       this.pump(origin)
     })
@@ -77,9 +61,9 @@ export class PictureQueue {
         continue
       }
       this.active.set(origin, (this.active.get(origin) ?? 0) + 1)
-      void this.load(next.src, next.timeoutMs, next.read).then((result) => {
+      void this.load(next.src, next.timeoutMs).then((result) => {
         this.active.set(origin, (this.active.get(origin) ?? 1) - 1)
-        if (failedFetch(result)) this.failures.set(origin, (this.failures.get(origin) ?? 0) + 1)
+        if (result.kind === 'failed') this.failures.set(origin, (this.failures.get(origin) ?? 0) + 1)
         else this.failures.delete(origin)
         next.done(result)
         this.pump(origin)
@@ -87,21 +71,18 @@ export class PictureQueue {
     }
   }
 
-  private async load(src: string, timeoutMs: number, read: PictureReader<unknown>): Promise<unknown> {
+  private async load(src: string, timeoutMs: number): Promise<Fetched> {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
     try {
       const response = await fetch(src, { signal: controller.signal, credentials: 'omit' })
-      if (!response.ok) return { kind: 'missing', status: response.status } satisfies Unanswered
-      return await read(response)
+      if (!response.ok) return { kind: 'missing', status: response.status }
+      const blob = await response.blob()
+      return { kind: 'file', blob, svg: await isSvg(blob) }
     } catch (error) {
-      return { kind: 'failed', error: error instanceof Error ? error.message : String(error) } satisfies Unanswered
+      return { kind: 'failed', error: error instanceof Error ? error.message : String(error) }
     } finally {
       clearTimeout(timer)
     }
   }
-}
-
-function failedFetch(result: unknown): boolean {
-  return typeof result === 'object' && result !== null && (result as { kind?: unknown }).kind === 'failed'
 }

@@ -1,10 +1,9 @@
 // Runs in a worker: people's photos fetched and drawn into small JPEGs away from the screens' thread. Each one is
 // decoded, its middle square cut, scaled to the size the document shows it, made round when asked, and encoded.
-// A JPEG is decoded as it arrives. A browser cannot decode SVG here: such a picture's text is handed back, to be
-// drawn by the page.
+// A browser cannot decode SVG here: such a picture's text is handed back, to be drawn by the page.
 import type { PictureAnswer, PictureAsk, PictureCall, SheetCut } from './pictureMessages'
-import { PictureQueue, readFile, type Fetched } from './pictureQueue'
-import { orientationSoFar, turned } from './jpegOrientation'
+import { PictureQueue } from './pictureQueue'
+import { turned } from './jpegOrientation'
 import { paintSquare, type SquareCut } from './squarePicture'
 
 interface WorkerScope {
@@ -93,102 +92,8 @@ async function cut(call: SheetCut): Promise<PictureAnswer> {
   }
 }
 
-const JPEG_TYPE = /^image\/p?jpe?g\s*(;|$)/i
-let jpegDecoder: Promise<boolean> | null = null
-
-/** Whether JPEG files can be decoded from a stream, at about the size they are drawn. */
-function streamsJpeg(): Promise<boolean> {
-  jpegDecoder ??=
-    typeof ImageDecoder === 'undefined' || typeof ReadableStream === 'undefined'
-      ? Promise.resolve(false)
-      : ImageDecoder.isTypeSupported('image/jpeg').catch(() => false)
-  return jpegDecoder
-}
-
-type Streamed = { kind: 'drawn'; picture: string } | { kind: 'undecodable'; error: string }
-
-/**
- * A JPEG drawn as it arrives: its first bytes are read until they tell whether its EXIF data turns it, then the
- * rest goes to the decoder as it comes. A turned one is read in full and drawn the usual way.
- */
-async function streamedJpeg(response: Response, ask: PictureAsk): Promise<Fetched | Streamed> {
-  const body = response.body
-  if (!body || !JPEG_TYPE.test(response.headers.get('Content-Type') ?? '') || !(await streamsJpeg())) return readFile(response)
-  const reader = body.getReader()
-  const head: Uint8Array[] = []
-  let length = 0
-  let orientation: number | null = null
-  let ended = false
-  while (orientation === null) {
-    const { done, value } = await reader.read()
-    if (done) {
-      ended = true
-      break
-    }
-    head.push(value)
-    length += value.length
-    orientation = orientationSoFar(head.length === 1 ? value : joined(head, length))
-  }
-  if (orientation !== null && orientation > 1) {
-    const rest = await new Response(restOf(reader)).blob()
-    return { kind: 'file', blob: new Blob([...head, rest] as BlobPart[], { type: 'image/jpeg' }), svg: false }
-  }
-  const data = new ReadableStream<Uint8Array>({
-    start(controller) {
-      for (const chunk of head) controller.enqueue(chunk)
-      if (ended) controller.close()
-    },
-    async pull(controller) {
-      const { done, value } = await reader.read()
-      if (done) controller.close()
-      else controller.enqueue(value)
-    },
-    cancel: (reason) => reader.cancel(reason),
-  })
-  let decoder: ImageDecoder | null = null
-  try {
-    decoder = new ImageDecoder({ data, type: 'image/jpeg', desiredWidth: ask.size, desiredHeight: ask.size })
-    const { image } = await decoder.decode()
-    try {
-      const side = Math.min(image.displayWidth, image.displayHeight)
-      const from = { x: (image.displayWidth - side) / 2, y: (image.displayHeight - side) / 2, side }
-      return { kind: 'drawn', picture: await encoded(image, from, ask.size, ask.round) }
-    } finally {
-      image.close()
-    }
-  } catch (error) {
-    return { kind: 'undecodable', error: error instanceof Error ? error.message : String(error) }
-  } finally {
-    // The answer is read to its end before its place goes to the next picture.
-    await decoder?.completed.catch(() => undefined)
-    decoder?.close()
-  }
-}
-
-function joined(chunks: Uint8Array[], length: number): Uint8Array {
-  const bytes = new Uint8Array(length)
-  let at = 0
-  for (const chunk of chunks) {
-    bytes.set(chunk, at)
-    at += chunk.length
-  }
-  return bytes
-}
-
-function restOf(reader: ReadableStreamDefaultReader<Uint8Array>): ReadableStream<Uint8Array> {
-  return new ReadableStream({
-    async pull(controller) {
-      const { done, value } = await reader.read()
-      if (done) controller.close()
-      else controller.enqueue(value)
-    },
-  })
-}
-
 async function answer(ask: PictureAsk): Promise<PictureAnswer> {
-  const file = await queue.fetch(ask.src, ask.timeoutMs, (response) => streamedJpeg(response, ask))
-  if (file.kind === 'drawn') return { id: ask.id, ...file }
-  if (file.kind === 'undecodable') return { id: ask.id, kind: 'failed', error: file.error }
+  const file = await queue.fetch(ask.src, ask.timeoutMs)
   if (file.kind !== 'file') return { id: ask.id, ...file }
   try {
     if (file.svg) return { id: ask.id, kind: 'svg', text: await file.blob.text() }
