@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import SpaceSearchField from './SpaceSearchField.vue'
+import VSearchField from './VSearchField.vue'
 
-function show(start = '') {
-  const text = ref(start)
-  const wrapper = mount(SpaceSearchField, {
+function show(attrs: Record<string, unknown> = {}) {
+  const text = ref('')
+  const wrapper = mount(VSearchField, {
     props: { label: 'Search spaces by name', modelValue: text.value, 'onUpdate:modelValue': (value: string) => wrapper.setProps({ modelValue: (text.value = value) }) },
+    attrs,
     attachTo: document.body,
   })
   return { wrapper, text, input: () => wrapper.get('input').element }
 }
 
-describe('SpaceSearchField', () => {
+describe('VSearchField', () => {
   it('is a search box named by its label, and what is typed becomes the text', async () => {
     const { wrapper, text } = show()
     const input = wrapper.get('input')
@@ -35,6 +36,19 @@ describe('SpaceSearchField', () => {
     expect(input().value).toBe('')
     expect(document.activeElement).toBe(input())
     expect(wrapper.find('button').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('puts its class on the box and its other attributes on the input; a landmark is a search region', async () => {
+    const { wrapper } = show({ class: 'evac-search', placeholder: 'Search by name', 'data-test': 'roll-call-search' })
+    expect(wrapper.classes()).toContain('evac-search')
+    expect(wrapper.attributes('role')).toBeUndefined()
+    const input = wrapper.get('input')
+    expect(input.attributes('placeholder')).toBe('Search by name')
+    expect(input.attributes('data-test')).toBe('roll-call-search')
+    expect(input.classes()).not.toContain('evac-search')
+    await wrapper.setProps({ landmark: true })
+    expect(wrapper.attributes('role')).toBe('search')
     wrapper.unmount()
   })
 })
