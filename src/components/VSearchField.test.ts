@@ -51,4 +51,15 @@ describe('VSearchField', () => {
     expect(wrapper.attributes('role')).toBe('search')
     wrapper.unmount()
   })
+
+  it('without a v-model keeps its own text and tells each change, the cross included', async () => {
+    const wrapper = mount(VSearchField, { props: { label: 'Search spaces by name' }, attachTo: document.body })
+    await wrapper.get('input').setValue('desk')
+    expect(wrapper.find('button').exists()).toBe(true)
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.emitted('update:modelValue')).toEqual([['desk'], ['']])
+    expect(wrapper.get('input').element.value).toBe('')
+    expect(wrapper.find('button').exists()).toBe(false)
+    wrapper.unmount()
+  })
 })
