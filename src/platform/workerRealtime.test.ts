@@ -57,8 +57,8 @@ function link() {
       if (other === 'page') toPage.push(copy)
       setTimeout(() => listeners[other].get('message')?.forEach((listener) => listener({ data: copy })), 0)
     },
-    addEventListener(type: string, listener: (event: unknown) => void) {
-      listeners[mine].set(type, [...(listeners[mine].get(type) ?? []), listener])
+    addEventListener(type: string, listener: (event: never) => void) {
+      listeners[mine].set(type, [...(listeners[mine].get(type) ?? []), listener as (event: unknown) => void])
     },
     fail() {
       listeners.page.get('error')?.forEach((listener) => listener(new Error('the script did not load')))
