@@ -10,6 +10,12 @@ import { remSizes } from './scripts/remSizes'
 
 process.env.VITE_APP_VERSION ??= pkg.version
 
+const dayjsModules = [
+  { find: /^dayjs$/, replacement: 'dayjs/esm/index.js' },
+  { find: /^dayjs\/plugin\/([\w-]+)(\.js)?$/, replacement: 'dayjs/esm/plugin/$1/index.js' },
+  { find: /^dayjs\/locale\/([\w-]+)(\.js)?$/, replacement: 'dayjs/esm/locale/$1.js' },
+]
+
 export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls } }),
@@ -23,11 +29,18 @@ export default defineConfig({
   // Text and control sizes follow the user's text size (px written in the styles become rem).
   css: { postcss: { plugins: [remSizes()] } },
   resolve: {
-    alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: /^src(?=\/|$)/, replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The date library's ES modules rather than its CommonJS files: their functions compile one by one as they are
+      // first called, where the CommonJS wrapper compiled the whole library at start. Tests run under Node, which
+      // loads the package's own CommonJS files.
+      ...(process.env.VITEST ? [] : dayjsModules),
+    ],
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   define: {
     __VUE_PROD_DEVTOOLS__: false,
+    __VUE_OPTIONS_API__: false,
   },
   build: {
     target: 'es2022',
