@@ -161,13 +161,17 @@ interface KeysPage {
   close(): Promise<void>
 }
 
-/** The site's results screen with the campus's free spaces; the names of the spaces found, in the backend's order. */
+/**
+ * The site's results screen with the campus's free spaces; the names of the spaces found, in the backend's order.
+ * Reached by taps, as on the phone: a mouse click would leave a pointer over the title bar, hit-tested again at
+ * every frame whose layout changed, which no phone does.
+ */
 async function openResults(h: Harness): Promise<string[]> {
   await h.page.evaluate(() => (globalThis as unknown as { __vtl: { router: { push(to: object): Promise<unknown> } } }).__vtl.router.push({ name: 'SpacesSiteList' }))
-  await h.page.getByRole('button', { name: CAMPUS }).click()
+  await h.page.getByRole('button', { name: CAMPUS }).tap()
   await waitForRoute(h.page, 'SpacesBookingDetails')
   const answer = h.page.waitForResponse((response) => /\/spaces\/\d+\/search/.test(response.url()), { timeout: 60_000 })
-  await h.page.getByRole('button', { name: 'Search' }).click()
+  await h.page.getByRole('button', { name: 'Search' }).tap()
   const body = (await (await answer).json()) as { name: string }[] | { data: { name: string }[] }
   await waitForRoute(h.page, 'SpacesBookingResults')
   await h.page.locator('[data-space-id]').first().waitFor({ timeout: 60_000 })

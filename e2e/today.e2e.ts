@@ -345,4 +345,31 @@ describe('Today and the calendar', () => {
     await until(() => month.innerText(), (text) => text.startsWith('May'))
     await page.getByRole('heading', { name: '20 May 2026' }).waitFor()
   })
+
+  it('back in the day view shows the one day; a day picked there opens the month view on it', async () => {
+    await openAs(ALEX, '/calendar')
+    const page = h.page
+    const days = page.locator('[data-test="calendar-day"]')
+    await page.getByRole('heading', { name: '20 May 2026' }).waitFor()
+    await page.locator('[data-test="view-switch"]').click()
+    await until(() => days.count(), (n) => n === 31)
+    await page.locator('[data-test="view-switch"]').click()
+    await until(() => days.count(), (n) => n === 1)
+    await page.getByRole('heading', { name: '20 May 2026' }).waitFor()
+
+    await page.locator('[data-test="toolbar-date"][data-date="2026-05-12"]').click()
+    await page.getByRole('heading', { name: '12 May 2026' }).waitFor()
+    assert.equal(await days.count(), 1)
+    await page.locator('[data-test="view-switch"]').click()
+    await until(() => days.count(), (n) => n === 31)
+    await settled(page)
+    const picked = page.locator('[data-anchor="12 May 2026"]')
+    await picked.locator('[data-test="activity-card"], .calendar-day__none').first().waitFor()
+    const offset = await page.evaluate(() => {
+      const day = document.querySelector('[data-anchor="12 May 2026"]')?.getBoundingClientRect().top ?? Number.NaN
+      return day - (document.querySelector('.calendar-page__strip')?.getBoundingClientRect().bottom ?? Number.NaN)
+    })
+    assert.ok(Math.abs(offset) <= 2, `the picked day starts ${offset} px from the strip`)
+    await h.checkA11y('CalendarPage, month view on a day picked in the day view')
+  })
 })

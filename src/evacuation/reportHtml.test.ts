@@ -84,7 +84,7 @@ describe('the report document', () => {
     const doc = parse(buildReportHtml(input('group')))
     const rows = [...doc.querySelectorAll('.report-roll-call')][0].querySelectorAll(':scope > tbody > tr')
     const cells = rows[1].querySelectorAll(':scope > td')
-    expect([...cells].map((c) => c.textContent?.trim())).toEqual(['Ann', 'Yes', 'Car park', '5 Mar 2024 14:07'])
+    expect([...cells].map((c) => c.textContent?.trim())).toEqual(['', 'Ann', 'Yes', 'Car park', '5 Mar 2024 14:07'])
     const photos = [...doc.querySelectorAll('.report-photo')].map((img) => img.getAttribute('src'))
     expect(photos).toEqual(['https://example.test/ann.png', './default_photo.jpg'])
   })

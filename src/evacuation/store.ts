@@ -382,7 +382,7 @@ export const useEvacuationListStore = defineStore('EvacuationList', () => {
     return makeReportFile(full, type, [unaccountedVisitors.value, accountedVisitors.value])
   }
 
-  /** Readies the document maker while the user chooses the document's form. */
+  /** Readies the document maker and the report's photos once the roll call is over, before the document is asked for. */
   function prepareExport(): void {
     prepareReportMaker()
   }

@@ -338,7 +338,10 @@ export interface PdfFromHtml {
    * after the network is gone still has the ones fetched while it was there.
    */
   preload(pictures: string[]): Promise<void>
-  /** Loads the generator and its fonts ahead of a document that is about to be asked for. */
+  /**
+   * Loads the generator and its fonts ahead of a document that is about to be asked for, and draws the pictures
+   * fetched ahead that only wait for one.
+   */
   prepare?(): Promise<void>
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { initialDetails, repairForm, repairPeople, timeErrors } from './details'
-import { ALL_CATEGORIES, categoryChoiceKey, categoryValues, filterSpaces, tagOptions } from './results'
+import { ALL_CATEGORIES, categoryChoiceKey, categoryValues, createNameSearch, filterSpaces, tagOptions } from './results'
 import { formatAvailableSpace } from './format'
 import { spaceRecord } from './fixtures'
 
@@ -71,5 +71,29 @@ describe('results filters', () => {
     ['a search in capitals', { text: 'QUIET' }, ['Quiet desk']],
   ])('%s', (_name, filters, expected) => {
     expect(names(filters)).toEqual(expected)
+  })
+
+  describe('the name search typed a key at a time', () => {
+    const many = ['Desk 3.4.1', 'Desk 3.4.12', 'desk 3.41', 'Desk 13.4.1', 'Booth 3', 'DESK 3.4.1 (window)', 'Meeting room'].map((name, i) =>
+      formatAvailableSpace(spaceRecord(i + 1, { name })),
+    )
+    const expected = (text: string) => many.filter((space) => space.name.toLowerCase().includes(text.toLowerCase())).map((space) => space.name)
+
+    it.each([
+      ['typed and deleted again', ['D', 'De', 'Desk', 'Desk 3', 'Desk 3.4', 'Desk 3.4.1', 'Desk 3.4', 'Desk 3', 'Desk', '']],
+      ['a text pasted, then one in the middle changed', ['desk 3.4.1', 'desk 3.41', 'desk 13.4.1', '3.4']],
+      ['capitals and a text no name holds', ['DESK 3', 'DESK 3X', 'DESK 3', 'room', 'ROOM']],
+    ])('answers as a plain search does: %s', (_name, texts) => {
+      const search = createNameSearch(many)
+      for (const text of texts) expect(search(text).map((space) => space.name), text).toEqual(expected(text))
+    })
+
+    it('gives the same list again for a text asked again, so a list drawn from it can tell nothing changed', () => {
+      const search = createNameSearch(many)
+      const first = search('desk 3.4')
+      search('desk 3.4.1')
+      expect(search('Desk 3.4')).toBe(first)
+      expect(search('')).toBe(many)
+    })
   })
 })

@@ -96,4 +96,23 @@ describe('useGrowingList', () => {
     await settle()
     expect(drawn()).toBe(5 * LIST_PAGE)
   })
+
+  it('keeps its drawn part, the same array, for a new list that begins with the same items, and only then', () => {
+    const list = ref(Array.from({ length: 40 }, (_, i) => i))
+    let drawn: () => readonly number[] = () => []
+    mount(
+      defineComponent(() => {
+        const grown = useGrowingList(list)
+        drawn = () => grown.drawn.value
+        return () => null
+      }),
+    )
+    const before = drawn()
+    list.value = [...list.value.slice(0, LIST_PAGE), 99]
+    expect(drawn()).toBe(before)
+    list.value = list.value.slice(0, LIST_PAGE - 1)
+    expect(drawn()).toEqual(before.slice(0, LIST_PAGE - 1))
+    list.value = [7, ...list.value.slice(1)]
+    expect(drawn()[0]).toBe(7)
+  })
 })

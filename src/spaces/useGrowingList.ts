@@ -8,7 +8,11 @@ export const LIST_PAGE = 12
 
 export function useGrowingList<T>(list: Ref<readonly T[]>, page = LIST_PAGE) {
   const limit = ref(page)
-  const drawn = computed(() => list.value.slice(0, limit.value))
+  // The same drawn part as before, when a new list begins with the same items: nothing drawn from it is redone.
+  const drawn = computed<readonly T[]>((before) => {
+    const now = list.value.slice(0, limit.value)
+    return before?.length === now.length && now.every((item, i) => item === before[i]) ? before : now
+  })
   const more = computed(() => list.value.length > limit.value)
 
   const marker = ref<HTMLElement | null>(null)

@@ -1,6 +1,7 @@
 // Which days of the month view draw their visits, guests and bookings. A busy month is too much to draw at once:
-// a day draws its content when it is on screen as the view opens, or later when it comes near the screen; until
-// then it keeps about the room its content will take (`dayRoom`). One observer of each kind serves every day.
+// a day draws its content when it is on screen as the view opens (or would be, for a month built ahead of the
+// switch), or later when it comes near the screen; until then it keeps about the room its content will take
+// (`dayRoom`). A drawn day stays drawn until another month is shown. One observer of each kind serves every day.
 import { onBeforeUnmount, onMounted, shallowRef } from 'vue'
 import type { CalendarDay } from './types'
 
@@ -80,6 +81,9 @@ export function useDrawnDays(readingLine: () => number) {
   // style to be worked out again).
   let rem: number | null = null
   const measureRem = (): number => (rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16)
+  // The height of the screen, read once until it changes: reading it right after a tap lays the page out first.
+  let screenHeight: number | null = null
+  const forgetScreenHeight = () => (screenHeight = null)
 
   function keepReadingLine(entries: ResizeObserverEntry[]): void {
     measureRem()
@@ -115,6 +119,8 @@ export function useDrawnDays(readingLine: () => number) {
     }
     for (const [id, section] of next) {
       if (sections.get(id) === section) continue
+      // Its height is measured afresh: a section put back on the page is not one that grew.
+      heights.delete(id)
       if (!drawn.value.has(id)) near?.observe(section)
       sized?.observe(section)
     }
@@ -140,14 +146,23 @@ export function useDrawnDays(readingLine: () => number) {
     for (const [id, section] of sections) if (!drawn.value.has(id)) near?.observe(section)
   }
 
-  /** A month view opening on `days[selected]`: the days about to be on screen draw at once. */
+  /**
+   * A month view opening on `days[selected]`: the days about to be on screen draw at once (those drawn already
+   * stay drawn).
+   */
   function open(days: readonly CalendarDay[], selected: number): void {
-    const screen = { height: window.innerHeight, readingLine: readingLine(), rem: rem ?? measureRem() }
-    reset(selected < 0 ? [] : openingDays(days, selected, screen).map((index) => days[index].id))
+    if (selected < 0) return
+    screenHeight ??= window.innerHeight
+    const screen = { height: screenHeight, readingLine: readingLine(), rem: rem ?? measureRem() }
+    draw(openingDays(days, selected, screen).map((index) => days[index].id))
   }
 
-  onMounted(measureRem)
+  onMounted(() => {
+    measureRem()
+    window.addEventListener('resize', forgetScreenHeight, { passive: true })
+  })
   onBeforeUnmount(() => {
+    window.removeEventListener('resize', forgetScreenHeight)
     near?.disconnect()
     sized?.disconnect()
   })

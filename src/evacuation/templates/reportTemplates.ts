@@ -48,9 +48,9 @@ export const ReportPageTemplate = `<!DOCTYPE html>
 
 export const RollCallSectionTemplate = `<div class="report-section">
 <h2 style="font-size: 14px; margin: 16px 0 6px">{{TITLE}}</h2>
-<table class="report-grid report-roll-call" data-pdfmake="{'layout':'headerLineOnly','headerRows':1}" style="width: 100%">
+<table class="report-grid report-roll-call" data-pdfmake="{'layout':'pictureList','headerRows':1,'widths':[15,'*','20%','20%','20%']}" style="width: 100%">
 <tr>
-<th style="width: 40%; color: #6b7280; background-color: #ffffff; border-bottom: 1px solid #d1d5db">t_key_report_name</th>
+<th colspan="2" style="width: 40%; color: #6b7280; background-color: #ffffff; border-bottom: 1px solid #d1d5db">t_key_report_name</th>
 <th style="width: 20%; color: #6b7280; background-color: #ffffff; border-bottom: 1px solid #d1d5db">{{DYNAMIC_COLUMN_1}}</th>
 <th style="width: 20%; color: #6b7280; background-color: #ffffff; border-bottom: 1px solid #d1d5db">{{DYNAMIC_COLUMN_2}}</th>
 <th style="width: 20%; color: #6b7280; background-color: #ffffff; border-bottom: 1px solid #d1d5db">t_key_signed_in</th>
@@ -59,8 +59,9 @@ export const RollCallSectionTemplate = `<div class="report-section">
 </table>
 </div>`
 
+/** One person: the photo and the name in two cells under the name's heading (one table for the whole list). */
 export const VisitorRowTemplate = `<tr>
-<td><table data-pdfmake="{'layout':'noBorders'}"><tr><td style="width: 20px"><img class="report-photo" src="{{PHOTO_URL}}" width="20" height="20" style="border-radius: 50%" alt=""></td><td>{{NAME}}</td></tr></table></td>
+<td style="width: 20px"><img class="report-photo" src="{{PHOTO_URL}}" width="20" height="20" style="border-radius: 50%" alt=""></td><td>{{NAME}}</td>
 <td>{{DYNAMIC_VALUE_1}}</td>
 <td>{{DYNAMIC_VALUE_2}}</td>
 <td>{{STATUS_TS}}</td>

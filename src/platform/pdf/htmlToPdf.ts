@@ -3,6 +3,7 @@
 // the Traditional Chinese font only when a page asks for it.
 import type { PdfFromHtml, PdfOptions } from '../ports'
 import { PictureMaker, preparePictures } from './pictures'
+import { TABLE_LAYOUTS } from './tableLayouts'
 import robotoRegular from 'pdfmake/build/fonts/Roboto/Roboto-Regular.ttf?url'
 import robotoMedium from 'pdfmake/build/fonts/Roboto/Roboto-Medium.ttf?url'
 import robotoItalic from 'pdfmake/build/fonts/Roboto/Roboto-Italic.ttf?url'
@@ -42,6 +43,7 @@ export class WebPdfFromHtml implements PdfFromHtml {
       pdfMake.addFonts({
         Roboto: { normal: 'Roboto-Regular.ttf', bold: 'Roboto-Medium.ttf', italics: 'Roboto-Italic.ttf', bolditalics: 'Roboto-MediumItalic.ttf' },
       })
+      pdfMake.addTableLayouts(TABLE_LAYOUTS)
       // Every picture is in the page already: the generator fetches nothing itself.
       pdfMake.setUrlAccessPolicy(() => false)
       return { pdfMake, htmlToPdfmake }
@@ -66,11 +68,12 @@ export class WebPdfFromHtml implements PdfFromHtml {
   }
 
   async preload(pictures: string[]): Promise<void> {
-    // Drawn in the picture worker; SVG ones on the page in small sheets when it is idle.
+    // Drawn in the picture workers; SVG ones on the page in sheets, once a document is on its way.
     this.pictures.prefetch(pictures, true, 8000)
   }
 
   async prepare(): Promise<void> {
+    this.pictures.documentComing()
     await this.load()
   }
 

@@ -11,6 +11,7 @@ declare module 'pdfmake' {
     sharedVirtualfs: VirtualFs
     createPdf(definition: Record<string, unknown>): PdfDocument
     addFonts(fonts: Record<string, Record<string, string>>): void
+    addTableLayouts(layouts: Record<string, object>): void
     setUrlAccessPolicy(policy: (url: string) => boolean): void
   }
   const pdfMake: PdfMake

@@ -1,5 +1,8 @@
 // What the page and the picture worker say to each other.
 
+/** A drawn picture: its JPEG file's bytes (handed to the generator as they are, with no text encoding between). */
+export type Picture = ArrayBuffer
+
 export interface PictureAsk {
   kind: 'picture'
   id: number
@@ -32,14 +35,14 @@ export interface SheetCut {
 export type PictureCall = PictureAsk | SheetCut | { kind: 'forget-failures' } | { kind: 'share'; perServer: number }
 
 export type PictureAnswer =
-  | { id: number; kind: 'drawn'; picture: string }
+  | { id: number; kind: 'drawn'; picture: Picture }
   /** An SVG picture, which only the page can draw: its text. */
   | { id: number; kind: 'svg'; text: string }
   /** The server answered without the picture. */
   | { id: number; kind: 'missing'; status: number }
   | { id: number; kind: 'failed'; error: string }
   /** A sheet's pictures, in the order of its tiles. */
-  | { id: number; kind: 'cut'; pictures: string[] }
+  | { id: number; kind: 'cut'; pictures: Picture[] }
 
 const SVG_START = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE[^>]*>\s*)?<svg[\s>]/i
 

@@ -1,17 +1,15 @@
 // Runs in a worker: people's photos fetched and drawn into small JPEGs away from the screens' thread. Each one is
 // decoded, its middle square cut, scaled to the size the document shows it, made round when asked, and encoded.
 // A browser cannot decode SVG here: such a picture's text is handed back, to be drawn by the page.
-import type { PictureAnswer, PictureAsk, PictureCall, SheetCut } from './pictureMessages'
+import type { Picture, PictureAnswer, PictureAsk, PictureCall, SheetCut } from './pictureMessages'
 import { PictureQueue } from './pictureQueue'
 import { turned } from './jpegOrientation'
 import { paintSquare, type SquareCut } from './squarePicture'
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PictureCall[]>) => void) | null
-  postMessage(message: PictureAnswer[]): void
+  postMessage(message: PictureAnswer[], transfer: Transferable[]): void
 }
-
-declare const FileReaderSync: { new (): { readAsDataURL(blob: Blob): string } }
 
 const scope = self as unknown as WorkerScope
 const queue = new PictureQueue()
@@ -63,15 +61,15 @@ async function decode(blob: Blob, size: number): Promise<Decoded> {
 }
 
 /** Draws a square of `image` into the size's canvas, on white, round when asked, and encodes it. */
-async function encoded(image: CanvasImageSource, from: SquareCut, size: number, round: boolean): Promise<string> {
+async function encoded(image: CanvasImageSource, from: SquareCut, size: number, round: boolean): Promise<Picture> {
   const context = canvasOf(size)
   paintSquare(context, image, from, size, round)
   // The picture is taken from the canvas now; the next one may draw on it meanwhile.
   const jpeg = context.canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })
-  return new FileReaderSync().readAsDataURL(await jpeg)
+  return (await jpeg).arrayBuffer()
 }
 
-async function drawn(blob: Blob, size: number, round: boolean): Promise<string> {
+async function drawn(blob: Blob, size: number, round: boolean): Promise<Picture> {
   const picture = await decode(blob, size)
   const side = Math.min(picture.width, picture.height)
   try {
@@ -114,7 +112,8 @@ function send(): void {
   timer = undefined
   const sent = answers
   answers = []
-  if (sent.length) scope.postMessage(sent)
+  // The pictures' bytes go over to the page, not copied.
+  if (sent.length) scope.postMessage(sent, sent.flatMap((answer) => (answer.kind === 'drawn' ? [answer.picture] : answer.kind === 'cut' ? answer.pictures : [])))
 }
 
 function reply(answer: PictureAnswer): void {

@@ -3,9 +3,9 @@
 // decoded and drawn in a worker; SVG pictures, which only the page can draw, are drawn many at a time on one
 // sheet. Drawings are kept, so a document made later (or without a network) has the ones made ahead. A picture
 // that cannot be had in time becomes the fallback picture, so a report made without a network still comes out.
-import type { PictureAnswer, PictureAsk, PictureCall, SheetCut, SheetTile } from './pictureMessages'
+import type { Picture, PictureAnswer, PictureAsk, PictureCall, SheetCut, SheetTile } from './pictureMessages'
 import { PICTURES_PER_SERVER, PictureQueue } from './pictureQueue'
-import { cutHere, drawSquare, drawSvgPictures } from './svgSheet'
+import { cutHere, drawSquare, drawSvgPictures, jpegOf } from './svgSheet'
 
 export interface PictureOptions {
   /** Longest wait for one picture, ms. */
@@ -27,8 +27,9 @@ export const PICTURE_CACHE_LIMIT = 6000
 
 const ALLOWED = /^(https?:|blob:|data:image\/)/i
 /**
- * SVG pictures drawn on one sheet. Only the page can draw them, so they are drawn only while a document waits for
- * them: drawn ahead, they would take the page's thread from the roll call being worked through.
+ * SVG pictures drawn on one sheet. Only the page can draw them, so they are drawn only once a document is on its
+ * way (the roll call is over) or waits for them: drawn earlier, they would take the page's thread from the roll
+ * call being worked through.
  */
 const SHEET_SIZE = 64
 
@@ -57,7 +58,7 @@ async function answerHere(queue: PictureQueue, ask: PictureAsk): Promise<Picture
       await image.decode()
       const side = Math.min(image.naturalWidth, image.naturalHeight)
       const from = { x: (image.naturalWidth - side) / 2, y: (image.naturalHeight - side) / 2, side }
-      return { id: ask.id, kind: 'drawn', picture: drawSquare(image, from, ask.size, ask.round) }
+      return { id: ask.id, kind: 'drawn', picture: await drawSquare(image, from, ask.size, ask.round) }
     } finally {
       URL.revokeObjectURL(url)
     }
@@ -98,7 +99,7 @@ class PictureWorkers {
   }
 
   /** Cuts a sheet of SVG pictures drawn by the page into its pictures, in a worker where there is one. */
-  cut(sheet: ImageBitmap, size: number, tiles: SheetTile[]): Promise<string[]> {
+  cut(sheet: ImageBitmap, size: number, tiles: SheetTile[]): Promise<Picture[]> {
     const workers = this.start()
     if (!workers.length) return cutHere(sheet, size, tiles)
     const call: SheetCut = { kind: 'cut', id: this.nextId++, sheet, size, tiles }
@@ -181,23 +182,25 @@ class PictureWorkers {
 interface SvgJob {
   text: string
   round: boolean
-  resolve(picture: string): void
+  resolve(picture: Picture): void
   reject(error: Error): void
 }
 
 /** Makes and keeps the drawn pictures: fetched and drawn by the worker, SVG ones drawn here in sheets. */
 export class PictureMaker {
-  private readonly drawings = new Map<string, Promise<string>>()
+  private readonly drawings = new Map<string, Promise<Picture>>()
   private readonly svgQueue: SvgJob[] = []
   private readonly worker = new PictureWorkers()
   private waitingDocuments = 0
+  /** A document is on its way: SVG pictures fetched ahead are drawn without waiting for it. */
+  private documentsComing = false
   /** Sheets scheduled or being drawn. */
   private sheets = 0
 
   constructor(private readonly size = PICTURE_SIZE) {}
 
   /** The drawing of a picture: the one kept, or a new one. */
-  picture(address: string, round: boolean, timeoutMs: number): Promise<string> {
+  picture(address: string, round: boolean, timeoutMs: number): Promise<Picture> {
     const src = absolute(address)
     const key = keyOf(src, round)
     const kept = this.drawings.get(key)
@@ -206,7 +209,7 @@ export class PictureMaker {
     const drawing = this.worker.ask({ src, size: this.size, round, timeoutMs }).then((answer) => {
       if (answer.kind === 'drawn') return answer.picture
       if (answer.kind === 'svg') {
-        return new Promise<string>((resolve, reject) => {
+        return new Promise<Picture>((resolve, reject) => {
           this.svgQueue.push({ text: answer.text, round, resolve, reject })
           this.scheduleSheet()
         })
@@ -223,9 +226,17 @@ export class PictureMaker {
     return drawing
   }
 
-  /** Starts drawing pictures for documents made later. */
+  /** Starts drawing pictures for documents made later; SVG ones wait for `documentsComing`. */
   prefetch(sources: string[], round: boolean, timeoutMs: number): void {
+    // Another report's roll call is worked through now.
+    this.documentsComing = false
     for (const src of new Set(sources)) this.picture(src, round, timeoutMs).catch(() => undefined)
+  }
+
+  /** A document is about to be asked for: SVG pictures fetched ahead are drawn from now on. */
+  documentComing(): void {
+    this.documentsComing = true
+    this.scheduleSheet()
   }
 
   /** Marks a document waiting for its pictures: every server is asked again, and SVG pictures drawn in large sheets. */
@@ -243,7 +254,7 @@ export class PictureMaker {
   private scheduleSheet(): void {
     // SVG pictures fetched ahead wait, as text, for a document. While one waits, two sheets are under way: one is
     // laid out while the other's picture loads.
-    if (this.waitingDocuments === 0) return
+    if (this.waitingDocuments === 0 && !this.documentsComing) return
     while (this.sheets < 2 && this.svgQueue.length) {
       this.sheets += 1
       setTimeout(() => {
@@ -263,14 +274,14 @@ export class PictureMaker {
     )
     batch.forEach((item, i) => {
       const result = drawn[i]
-      if (typeof result === 'string') item.resolve(result)
-      else item.reject(result)
+      if (result instanceof Error) item.reject(result)
+      else item.resolve(result)
     })
   }
 }
 
 /** A plain grey circle, when even the fallback picture cannot be drawn. */
-function greyCircle(size: number): string {
+function greyCircle(size: number): Promise<Picture> {
   const canvas = document.createElement('canvas')
   canvas.width = size
   canvas.height = size
@@ -283,7 +294,7 @@ function greyCircle(size: number): string {
     context.arc(size / 2, size / 2, size / 2, 0, Math.PI * 2)
     context.fill()
   }
-  return canvas.toDataURL('image/jpeg', 0.85)
+  return jpegOf(canvas)
 }
 
 /**
@@ -293,7 +304,7 @@ function greyCircle(size: number): string {
 export async function preparePictures(
   doc: Document,
   options: PictureOptions = {},
-): Promise<{ drawings: Map<string, string>; loaded: number; failed: number }> {
+): Promise<{ drawings: Map<string, Picture>; loaded: number; failed: number }> {
   const timeoutMs = options.timeoutMs ?? 4000
   const budgetMs = options.budgetMs ?? 15_000
   const maker = options.maker ?? new PictureMaker()
@@ -306,13 +317,13 @@ export async function preparePictures(
     wanted.set(written, { src: standIns.has(written) ? '' : absolute(written), round })
   }
 
-  const fallbacks = new Map<boolean, Promise<string>>()
+  const fallbacks = new Map<boolean, Promise<Picture>>()
   const fallbackFor = (round: boolean) => {
     let fallback = fallbacks.get(round)
     if (!fallback) {
       fallback = options.fallback
         ? maker.picture(options.fallback, round, timeoutMs).catch(() => greyCircle(PICTURE_SIZE))
-        : Promise.resolve(greyCircle(PICTURE_SIZE))
+        : greyCircle(PICTURE_SIZE)
       fallbacks.set(round, fallback)
     }
     return fallback
@@ -320,7 +331,7 @@ export async function preparePictures(
 
   let loaded = 0
   let failed = 0
-  const drawings = new Map<string, string>()
+  const drawings = new Map<string, Picture>()
   await maker.whileWaiting(async () => {
     let timer: ReturnType<typeof setTimeout> | undefined
     const outOfTime = new Promise<null>((resolve) => {

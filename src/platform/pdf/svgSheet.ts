@@ -2,20 +2,28 @@
 // thousand small photos adds up to seconds; placed side by side as nested drawings of one sheet, they are drawn in
 // one go and cut apart. A picture that cannot share a sheet (style rules, no size to scale it by) is drawn alone.
 
-import type { SheetTile } from './pictureMessages'
+import type { Picture, SheetTile } from './pictureMessages'
 import { paintSquare, type SquareCut } from './squarePicture'
 
 const SVG_NS = 'http://www.w3.org/2000/svg'
 
 /** Draws an image into a square JPEG of `size`, cutting the longer side, on white, round when asked. */
-export function drawSquare(image: CanvasImageSource, from: SquareCut, size: number, round: boolean): string {
+export function drawSquare(image: CanvasImageSource, from: SquareCut, size: number, round: boolean): Promise<Picture> {
   const canvas = document.createElement('canvas')
   canvas.width = size
   canvas.height = size
   const context = canvas.getContext('2d')
-  if (!context) throw new Error('no drawing context')
+  if (!context) return Promise.reject(new Error('no drawing context'))
   paintSquare(context, image, from, size, round)
-  return canvas.toDataURL('image/jpeg', 0.85)
+  return jpegOf(canvas)
+}
+
+/** The canvas's picture as a JPEG file. */
+export function jpegOf(canvas: HTMLCanvasElement): Promise<Picture> {
+  return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85)).then((blob) => {
+    if (!blob) throw new Error('the picture could not be encoded')
+    return blob.arrayBuffer()
+  })
 }
 
 /**
@@ -75,7 +83,7 @@ async function imageOf(svg: string, width?: number, height?: number): Promise<HT
 }
 
 /** One SVG picture drawn on its own, at the size it is shown. */
-async function drawAlone(text: string, size: number, round: boolean): Promise<string> {
+async function drawAlone(text: string, size: number, round: boolean): Promise<Picture> {
   const image = await imageOf(text)
   const width = image.naturalWidth || size
   const height = image.naturalHeight || size
@@ -84,12 +92,12 @@ async function drawAlone(text: string, size: number, round: boolean): Promise<st
 }
 
 /** Cuts a sheet into its pictures (in the order of the tiles) and encodes them. */
-export type SheetCutter = (sheet: ImageBitmap, size: number, tiles: SheetTile[]) => Promise<string[]>
+export type SheetCutter = (sheet: ImageBitmap, size: number, tiles: SheetTile[]) => Promise<Picture[]>
 
 /** The page's own cutter: each square drawn and encoded here. */
 export const cutHere: SheetCutter = async (sheet, size, tiles) => {
   try {
-    return tiles.map((tile) => drawSquare(sheet, { x: tile.x, y: tile.y, side: size }, size, tile.round))
+    return await Promise.all(tiles.map((tile) => drawSquare(sheet, { x: tile.x, y: tile.y, side: size }, size, tile.round)))
   } finally {
     sheet.close()
   }
@@ -100,8 +108,8 @@ export async function drawSvgPictures(
   pictures: { text: string; round: boolean }[],
   size: number,
   cut: SheetCutter = cutHere,
-): Promise<(string | Error)[]> {
-  const results: (string | Error)[] = new Array(pictures.length)
+): Promise<(Picture | Error)[]> {
+  const results: (Picture | Error)[] = new Array(pictures.length)
   const columns = Math.max(1, Math.ceil(Math.sqrt(pictures.length)))
   const shared: { index: number; tile: SheetTile; part: string }[] = []
   pictures.forEach((picture, index) => {
