@@ -86,6 +86,7 @@ async function eventStorm(h: Harness): Promise<void> {
     }
     let last = performance.now()
     const frame = (now) => {
+      if (window.__framesEnded) return
       window.__frames.push(now - last)
       last = now
       requestAnimationFrame(frame)
@@ -100,6 +101,12 @@ async function eventStorm(h: Harness): Promise<void> {
     seconds: 10,
     userIds: [1, 2, 3, 4, 5],
   })
+  // The frames counted end two frames after the burst (its last events applied): the comparison of every status
+  // below is the bench's own work, not the screen's.
+  await h.page.evaluate(`new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => {
+    window.__framesEnded = true
+    done()
+  })))`)
   const server = await h.control<Snapshot>(`evacuations/${id}`)
   const wanted = new Map(server.evacuees.map((e) => [e.id, e.status]))
   const agree = async () =>

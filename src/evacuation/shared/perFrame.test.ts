@@ -74,6 +74,45 @@ describe('perFrameByKey', () => {
     scope.stop()
   })
 
+  it('with the changed keys told, reads only those elements until told that any may have changed, and counts as they change', () => {
+    const scope = effectScope()
+    const rows = reactive([{ id: 1, status: 'a' }, { id: 2, status: 'b' }, { id: 3, status: 'a' }])
+    const list = ref([...rows])
+    const version = ref(0)
+    const listeners = new Set<(key: number | null) => void>()
+    const tell = (key: number | null) => {
+      listeners.forEach((listener) => listener(key))
+      version.value += 1
+    }
+    const changed = (listener: (key: number | null) => void) => {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    }
+    const shown = scope.run(() =>
+      perFrameByKey(list, () => version.value, (row) => row.id, (row) => row.status, { changed, counted: (status) => status === 'a' }),
+    )!
+    const state = () => [[1, 2, 3].map((id) => shown.get(id)).join(''), shown.count.value]
+    expect(state()).toEqual(['aba', 2])
+
+    rows[0]!.status = 'b'
+    rows[1]!.status = 'a'
+    tell(2)
+    vi.advanceTimersToNextFrame()
+    expect(state()).toEqual(['aaa', 3])
+
+    tell(null)
+    vi.advanceTimersToNextFrame()
+    expect(state()).toEqual(['baa', 2])
+
+    rows[2]!.status = 'b'
+    list.value = [rows[2]!, rows[0]!]
+    vi.advanceTimersToNextFrame()
+    expect([shown.get(3), shown.get(1), shown.count.value]).toEqual(['b', 'b', 0])
+
+    scope.stop()
+    expect(listeners.size).toBe(0)
+  })
+
   it('works out every value due in one frame in one callback, also those another one makes due', () => {
     const scope = effectScope()
     const source = ref(1)

@@ -52,8 +52,20 @@ export function perFrame<T>(getter: () => T): PerFrame<T> {
 export interface PerFrameByKey<K, V> {
   /** The value last copied for `key` (undefined before its first copy); a reader is told when that one changes. */
   get(key: K): V | undefined
+  /** How many elements of the list had a counted value at the last copy (0 without `counted`). */
+  count: Readonly<Ref<number>>
   /** Copies the values at once. */
   now(): void
+}
+
+export interface ByKeyOptions<K, V> {
+  /**
+   * Tells the listener the key of each element that changes (null: any may have), and gives the way to stop: the
+   * copy then reads only those elements, not the whole list (a live change costs the same in a list of thousands).
+   */
+  changed?: (listener: (key: K | null) => void) => () => void
+  /** The values `count` counts. */
+  counted?: (value: V) => boolean
 }
 
 /**
@@ -61,25 +73,63 @@ export interface PerFrameByKey<K, V> {
  * changed. The elements are read untracked (following every field of thousands of rows costs more than reading
  * them again), so `version` must change whenever a value may have. A reader of one key is told only when that
  * key's value changed: a row on screen is patched once in a frame however many changes it had, and rows whose
- * value stayed are not patched at all.
+ * value stayed are not patched at all. The whole list is read when it is a new one, or without `changed`.
  */
 export function perFrameByKey<T extends object, K, V>(
   list: Readonly<Ref<readonly T[]>>,
   version: () => unknown,
   keyOf: (item: T) => K,
   valueOf: (item: T) => V,
+  options: ByKeyOptions<K, V> = {},
 ): PerFrameByKey<K, V> {
   const shown = shallowReactive(new Map<K, V>())
   const plain = toRaw(shown)
+  const count = shallowRef(0)
+  const counted = options.counted ?? (() => false)
+  /** The elements of the list last read whole, by key. */
+  const byKey = new Map<K, T>()
+  let copied: readonly T[] | null = null
+  let tally = 0
+  const dirty = new Set<K>()
+  let all = true
+  const stop = options.changed?.((key) => {
+    if (key === null) all = true
+    else if (!all) dirty.add(key)
+  })
+  if (stop) onScopeDispose(stop)
+  const write = (key: K, value: V) => {
+    const had = plain.has(key)
+    const before = plain.get(key)
+    if (had && Object.is(before, value)) return
+    if (had && counted(before as V)) tally -= 1
+    if (counted(value)) tally += 1
+    shown.set(key, value)
+  }
   const copy = perFrame(() => {
     version()
-    for (const item of list.value) {
-      const record = toRaw(item)
-      const key = keyOf(record)
-      const value = valueOf(record)
-      if (!plain.has(key) || !Object.is(plain.get(key), value)) shown.set(key, value)
+    const items = list.value
+    if (all || !options.changed || items !== copied) {
+      byKey.clear()
+      tally = 0
+      for (const item of items) {
+        const record = toRaw(item)
+        const key = keyOf(record)
+        const value = valueOf(record)
+        byKey.set(key, record)
+        if (counted(value)) tally += 1
+        if (!plain.has(key) || !Object.is(plain.get(key), value)) shown.set(key, value)
+      }
+      copied = items
+    } else {
+      for (const key of dirty) {
+        const record = byKey.get(key)
+        if (record) write(key, valueOf(record))
+      }
     }
+    dirty.clear()
+    all = false
+    count.value = tally
     return null
   })
-  return { get: (key) => shown.get(key), now: copy.now }
+  return { get: (key) => shown.get(key), count, now: copy.now }
 }

@@ -22,6 +22,20 @@ describe('upsertById', () => {
     expect(told).toEqual(['status'])
   })
 
+  it('finds the element again after the list changed in other ways (spliced, reordered, replaced in place)', () => {
+    const list = [{ id: 1, v: 0 }, { id: 2, v: 0 }, { id: 3, v: 0 }]
+    upsertById(list, { id: 4, v: 0 })
+    upsertById(list, { id: 2, v: 1 })
+    list.splice(0, 1)
+    list.reverse()
+    upsertById(list, { id: 3, v: 2 })
+    list[0] = { id: 5, v: 0 }
+    upsertById(list, { id: 5, v: 3 })
+    upsertById(list, { id: 4, v: 4 })
+    upsertById(list, { id: 1, v: 5 })
+    expect(list).toEqual([{ id: 5, v: 3 }, { id: 3, v: 2 }, { id: 2, v: 1 }, { id: 4, v: 4 }, { id: 1, v: 5 }])
+  })
+
   it('works on a plain list too', () => {
     const list = [{ id: 'a', value: 1 }]
     expect(upsertById(list, { id: 'a', value: 2 })).toEqual([{ id: 'a', value: 2 }])

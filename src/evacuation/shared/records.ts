@@ -11,16 +11,34 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** Where each id stands in a plain list, kept as `upsertById` adds to it. */
+const positions = new WeakMap<object, Map<unknown, number>>()
+
+/**
+ * The position of `id` in `plain`, or -1: found at once when the index holds it; the index is made anew when it
+ * does not (a newcomer, rare beside changes, or a list changed elsewhere).
+ */
+function positionOf(plain: ReadonlyArray<{ id: unknown }>, id: unknown): number {
+  const known = positions.get(plain)?.get(id)
+  if (known !== undefined && plain[known]?.id === id) return known
+  const index = new Map(plain.map((element, i) => [element.id, i]))
+  positions.set(plain, index)
+  return index.get(id) ?? -1
+}
+
 /**
  * Merges `record` into the element with its `id` (fields it lacks stay), or appends it. Changes the list in place
  * and writes only the fields whose value differs, so a status change touches only what shows that status (a
- * sorted roll call is not sorted again). The element is looked up in the plain list: going through a reactive
- * one would wrap every element passed, and live changes come hundreds a second.
+ * sorted roll call is not sorted again). The element is found through an index of the plain list, not by a walk
+ * through it (live changes come hundreds a second, to lists of thousands), nor through the reactive list, which
+ * would wrap every element passed.
  */
 export function upsertById<T extends { id: unknown }>(list: T[], record: T): T[] {
-  const index = toRaw(list).findIndex((candidate) => candidate.id === record.id)
+  const plainList = toRaw(list)
+  const index = positionOf(plainList, record.id)
   if (index < 0) {
     list.push(record)
+    positions.get(plainList)?.set(record.id, plainList.length - 1)
     return list
   }
   const element = list[index] as Record<string, unknown>

@@ -163,6 +163,21 @@ describe('list updates', () => {
     expect([store.revisionOf(1) === second, store.revisionOf(1) === first]).toEqual([false, false])
   })
 
+  it('tells the listeners the id of each evacuee whose record arrives, null at a snapshot, and nothing once they stop', async () => {
+    const store = await joined(1)
+    const told: Array<number | null> = []
+    const stop = store.onEvacueeChange((id) => told.push(id))
+    emit(E.evacueeUpdated, evacueeEvent(2, { id: 2, status: 'missing' }))
+    emit(E.commentAdded, { participant: null, comment: { id: 9, content: 'here', evacuation_evacuee_id: 1 }, event_counter: 3 })
+    emit(E.evacueeUpdated, evacueeEvent(4, { id: 1, status: 'missing' }))
+    void store.fetchReportData(7)
+    api.settle(SNAPSHOT, snapshot(4, [person(1, 'Ada'), person(2, 'Ben')]), 'last')
+    await flush()
+    stop()
+    emit(E.evacueeUpdated, evacueeEvent(5, { id: 2, status: 'accounted_for' }))
+    expect(told).toEqual([2, 1, null])
+  })
+
   it.each([
     ['adds an evacuee not yet listed', { id: 3, name: 'Cy', status: 'missing' }, ['Ada', 'Ben', 'Cy'], { id: 3, name: 'Cy', status: 'missing' }],
     ['changes only the fields given for a known one', { id: 2, status: 'missing' }, ['Ada', 'Ben'], person(2, 'Ben', 'missing')],

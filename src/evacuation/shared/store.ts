@@ -78,6 +78,11 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
    * (hundreds of changes a second would otherwise make it follow every field of every person) follows this instead.
    */
   const evacueeChanges = ref(0)
+  /** Told the id of every evacuee whose record arrives, or null when a snapshot replaced them all. */
+  const evacueeListeners = new Set<(id: number | null) => void>()
+  const tellEvacuee = (id: number | null) => {
+    for (const listener of evacueeListeners) listener(id)
+  }
   /** The marks and comments the backend refused for good, newest last (the last ten). */
   const refusals = ref<Refusal[]>([])
   let refusalSequence = 0
@@ -171,7 +176,17 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     upsertById((evacuees.value ??= []), evacuee)
     evacueeRevisions.value[evacuee.id] = (evacueeRevisions.value[evacuee.id] ?? 0) + 1
     evacueeChanges.value += 1
+    tellEvacuee(evacuee.id)
     taps.recordArrived(evacuee.id)
+  }
+
+  /**
+   * Tells `listener` the id of each evacuee whose record arrives (null: a snapshot, any may have changed), so that
+   * a screen brings up to date only those, not its whole list. Gives the way to stop.
+   */
+  function onEvacueeChange(listener: (id: number | null) => void): () => void {
+    evacueeListeners.add(listener)
+    return () => evacueeListeners.delete(listener)
   }
 
 
@@ -215,6 +230,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     evacueeRevisions.value = {}
     snapshotRevision.value += 1
     evacueeChanges.value += 1
+    tellEvacuee(null)
     taps.snapshotApplied()
     expectedEventCounter = snapshot.evacuation.event_counter
     snapshotPending = false
@@ -352,6 +368,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     accessed_via.value = null
     groups.value = null
     evacuees.value = null
+    tellEvacuee(null)
     comments.value = null
     participants.value = null
     evacuation_points.value = null
@@ -473,6 +490,7 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     pendingRequests,
     refusals,
     evacueeChanges,
+    onEvacueeChange,
     revisionOf,
     markOf: taps.markOf,
     markPending: taps.markPending,

@@ -6,11 +6,14 @@ import type { AccessRecord, EvacComment, Evacuee, GroupRecord, Participant, Poin
 
 export type EvacFilter = 'group' | 'point'
 
+/** `part` of `whole` as a whole percentage, cut (not rounded); 0 of nobody. */
+export function sharePercent(part: number, whole: number): number {
+  return whole === 0 ? 0 : Math.floor((part * 100) / whole)
+}
+
 /** The accounted share as a whole percentage, cut (not rounded); 0 for nobody. */
 export function accountedPercent(list: readonly Evacuee[]): number {
-  if (list.length === 0) return 0
-  const accounted = list.filter((evacuee) => evacuee.status === 'accounted_for').length
-  return Math.floor((accounted * 100) / list.length)
+  return sharePercent(list.filter((evacuee) => evacuee.status === 'accounted_for').length, list.length)
 }
 
 export interface SummaryCard {

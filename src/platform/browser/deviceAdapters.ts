@@ -8,7 +8,7 @@ import type { BrowserPositioning } from './positioning'
 import { SimulatedBackgroundGeolocation } from './backgroundGeolocation'
 import { BrowserAssets } from './assets'
 import { BrowserTextRecognition } from './textRecognition'
-import { PusherRealtime } from '../pusherRealtime'
+import { createRealtime } from '../realtimeChannel'
 import { BrowserPdfFromHtml } from './pdfFromHtml'
 import { BrowserShare } from './share'
 
@@ -22,7 +22,7 @@ export function browserDeviceAdapters(positioning: BrowserPositioning): Partial<
     weeklyNotifications: new BrowserWeeklyNotifications(),
     textRecognition: new BrowserTextRecognition(),
     assets: new BrowserAssets(),
-    realtime: new PusherRealtime(),
+    realtime: createRealtime(),
     pdfFromHtml: new BrowserPdfFromHtml(),
     share: new BrowserShare(),
   }

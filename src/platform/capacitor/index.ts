@@ -12,7 +12,7 @@ import { CapacitorPositioning } from './positioning'
 import { CapacitorBackgroundGeolocation } from './backgroundGeolocation'
 import { CapacitorSqlDatabase } from './sqlDatabase'
 import { CapacitorTextRecognition } from './textRecognition'
-import { PusherRealtime } from '../pusherRealtime'
+import { createRealtime } from '../realtimeChannel'
 import { SqlKeyValueTable } from '../sqlKeyValue'
 import { CapacitorPdfFromHtml } from './pdfFromHtml'
 import { CapacitorShare } from './share'
@@ -37,7 +37,7 @@ export function createCapacitorPlatform(): Platform {
     textRecognition: new CapacitorTextRecognition(),
     // The web view serves the app's own files.
     assets: new BrowserAssets(),
-    realtime: new PusherRealtime(),
+    realtime: createRealtime(),
     pdfFromHtml: new CapacitorPdfFromHtml(),
     share: new CapacitorShare(),
     permissions: new CapacitorPermissions(),
