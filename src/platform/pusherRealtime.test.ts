@@ -1,47 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PusherRealtime, setPusherLoader } from './pusherRealtime'
-
-type Handler = (data: unknown) => void
-
-/** Stands in for pusher-js: records its options and lets the test drive the connection and channels. */
-class FakePusher {
-  static last: FakePusher
-  readonly subscribed = new Map<string, { handlers: Map<string, Handler>; global: Array<(e: string, d: unknown) => void> }>()
-  readonly connectionHandlers: Handler[] = []
-  readonly connection = {
-    state: 'initialized',
-    bind: (_event: string, handler: Handler) => this.connectionHandlers.push(handler),
-  }
-  /** Channels forgotten without a word to the service. */
-  readonly channels = { remove: (name: string) => this.forgotten.push(name) }
-  forgotten: string[] = []
-  unsubscribed: string[] = []
-  disconnected = false
-
-  constructor(
-    readonly key: string,
-    readonly options: Record<string, any>, // eslint-disable-line @typescript-eslint/no-explicit-any -- the library's options as given
-  ) {
-    FakePusher.last = this
-  }
-
-  subscribe(name: string) {
-    const channel = { handlers: new Map<string, Handler>(), global: [] as Array<(e: string, d: unknown) => void> }
-    this.subscribed.set(name, channel)
-    return {
-      bind: (event: string, handler: Handler) => channel.handlers.set(event, handler),
-      bind_global: (handler: (e: string, d: unknown) => void) => channel.global.push(handler),
-    }
-  }
-
-  unsubscribe(name: string) {
-    this.unsubscribed.push(name)
-  }
-
-  disconnect() {
-    this.disconnected = true
-  }
-}
+import { FakePusher } from 'src/test/fakePusher'
 
 const flush = () => new Promise((done) => setTimeout(done, 0))
 

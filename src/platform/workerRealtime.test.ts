@@ -2,50 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PusherConnections } from './pusherConnections'
 import type { RealtimeChannel } from './ports'
 import { BATCH_MS, WorkerRealtime, serveRealtime, type Port } from './workerRealtime'
-
-type Handler = (data: unknown) => void
-
-/** Stands in for pusher-js in the worker: lets the test drive the connection and the channels' events. */
-class FakePusher {
-  static last: FakePusher
-  readonly global = new Map<string, Array<(e: string, d: unknown) => void>>()
-  readonly connectionHandlers: Handler[] = []
-  readonly connection = { state: 'initialized', bind: (_event: string, handler: Handler) => this.connectionHandlers.push(handler) }
-  readonly channels = { remove: (name: string) => this.forgotten.push(name) }
-  forgotten: string[] = []
-  unsubscribed: string[] = []
-  disconnected = false
-
-  constructor(
-    readonly key: string,
-    readonly options: Record<string, any>, // eslint-disable-line @typescript-eslint/no-explicit-any -- the library's options as given
-  ) {
-    FakePusher.last = this
-  }
-
-  subscribe(name: string) {
-    this.global.set(name, [])
-    return { bind: () => undefined, bind_global: (handler: (e: string, d: unknown) => void) => this.global.get(name)!.push(handler) }
-  }
-
-  /** The service sends an event on a channel. */
-  send(channel: string, event: string, data: unknown) {
-    for (const handler of this.global.get(channel) ?? []) handler(event, data)
-  }
-
-  setState(state: string) {
-    this.connection.state = state
-    for (const handler of this.connectionHandlers) handler({ current: state })
-  }
-
-  unsubscribe(name: string) {
-    this.unsubscribed.push(name)
-  }
-
-  disconnect() {
-    this.disconnected = true
-  }
-}
+import { FakePusher } from 'src/test/fakePusher'
 
 /** Two ends of a message link, delivering on a later task as the browser does; counts what reaches the page. */
 function link() {
