@@ -45,8 +45,9 @@ describe('results filters', () => {
     spaceRecord(3, { name: 'Board room', category: 'meeting-room', tags: ['video call', ''] }),
     spaceRecord(4, { name: 'Quiet desk', tags: [] }),
   ].map(formatAvailableSpace)
-  const names = (filters: Partial<Parameters<typeof filterSpaces>[1]>) =>
-    filterSpaces(spaces, { category: ALL_CATEGORIES, tags: [], ids: null, text: '', ...filters }).map((space) => space.name)
+  // The screen's filters, then the name search among the spaces they let through.
+  const names = ({ text = '', ...filters }: Partial<Parameters<typeof filterSpaces>[1]> & { text?: string }) =>
+    createNameSearch(filterSpaces(spaces, { category: ALL_CATEGORIES, tags: [], ids: null, ...filters }))(text).map((space) => space.name)
 
   it.each([
     ['all', 'spaces.categories.all'],

@@ -1,4 +1,5 @@
-// The results screen's lists: the category and tag choices, and the spaces the filters let through.
+// The results screen's lists: the category and tag choices, the spaces the filters let through, and the name search
+// among them.
 import { categoryOf } from './categories'
 import type { AvailableSpace, SpaceId } from './types'
 
@@ -12,7 +13,6 @@ export interface ResultFilters {
   tags: readonly string[]
   /** Ids from the layout, or null for no narrowing. */
   ids: readonly SpaceId[] | null
-  text: string
 }
 
 /** Each category of the spaces once, in order of first appearance. */
@@ -25,17 +25,6 @@ export function tagOptions(spaces: readonly AvailableSpace[]): string[] {
   return [...new Set(spaces.flatMap((space) => space.tags).filter((tag) => tag !== ''))]
 }
 
-/** The spaces' names in lower case, in the spaces' order: worked out once for a name search run at every key. */
-export function nameIndex(spaces: readonly AvailableSpace[]): string[] {
-  return spaces.map((space) => space.name.toLowerCase())
-}
-
-/** The spaces whose name contains the text, compared in lower case; `names` is the spaces' `nameIndex`. */
-export function matchName(spaces: readonly AvailableSpace[], names: readonly string[], text: string): readonly AvailableSpace[] {
-  const lower = text.toLowerCase()
-  return lower === '' ? spaces : spaces.filter((_, i) => names[i].includes(lower))
-}
-
 /** How many answers a name search keeps: the texts a person types and deletes again one key at a time. */
 const KEPT_ANSWERS = 32
 
@@ -45,7 +34,7 @@ const KEPT_ANSWERS = 32
  * is the same array each time its text is asked, so a list drawn from it can tell that nothing changed.
  */
 export function createNameSearch(spaces: readonly AvailableSpace[]): (text: string) => readonly AvailableSpace[] {
-  const names = nameIndex(spaces)
+  const names = spaces.map((space) => space.name.toLowerCase())
   const all = spaces.map((_, i) => i)
   /** Per text in lower case, latest asked last: the places of the matching spaces, and the spaces themselves. */
   const answers = new Map<string, { places: number[]; spaces: readonly AvailableSpace[] }>()
@@ -78,11 +67,10 @@ export function filterSpaces(spaces: readonly AvailableSpace[], filters: ResultF
   const tags = [...filters.tags]
   const ids = filters.ids ? new Set(filters.ids) : null
   const category = filters.category
-  const narrowed = spaces.filter(
+  return spaces.filter(
     (space) =>
       (category === ALL_CATEGORIES || space.category === category) &&
       (tags.length === 0 || tags.every((tag) => space.tags.includes(tag))) &&
       (ids === null || ids.has(space.id)),
   )
-  return [...matchName(narrowed, nameIndex(narrowed), filters.text)]
 }
