@@ -22,6 +22,24 @@ describe('upsertById', () => {
     expect(told).toEqual(['status'])
   })
 
+  it.each([
+    { arrives: { tags: ['a'], extra: {} }, told: [] },
+    { arrives: { tags: ['a', 'b'], extra: {} }, told: ['tags'] },
+    { arrives: { tags: ['a'], extra: { badge: 7 } }, told: ['extra'] },
+    { arrives: { tags: [], extra: { badge: null } }, told: ['tags', 'extra'] },
+  ])('writes a field holding data in a new object only when its content differs: $arrives', ({ arrives, told }) => {
+    const list = reactive([{ id: 1, tags: ['a'] as string[], extra: {} as Record<string, unknown> }])
+    const before = { tags: list[0]!.tags, extra: list[0]!.extra }
+    const seen: string[] = []
+    watch(() => list[0]!.tags, () => seen.push('tags'), { flush: 'sync' })
+    watch(() => list[0]!.extra, () => seen.push('extra'), { flush: 'sync' })
+
+    upsertById(list, { id: 1, ...arrives })
+    expect(seen).toEqual(told)
+    expect({ tags: list[0]!.tags, extra: list[0]!.extra }).toEqual(arrives)
+    expect(list[0]!.tags === before.tags).toBe(!told.includes('tags'))
+  })
+
   it('finds the element again after the list changed in other ways (spliced, reordered, replaced in place)', () => {
     const list = [{ id: 1, v: 0 }, { id: 2, v: 0 }, { id: 3, v: 0 }]
     upsertById(list, { id: 4, v: 0 })

@@ -26,12 +26,25 @@ function positionOf(plain: ReadonlyArray<{ id: unknown }>, id: unknown): number 
   return index.get(id) ?? -1
 }
 
+/** Whether two values read from the backend hold the same data (plain objects and lists compared by content). */
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a) !== Array.isArray(b)) return false
+  const left = toRaw(a) as Record<string, unknown>
+  const right = toRaw(b) as Record<string, unknown>
+  const keys = Object.keys(left)
+  if (keys.length !== Object.keys(right).length) return false
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(right, key) && sameData(left[key], right[key]))
+}
+
 /**
  * Merges `record` into the element with its `id` (fields it lacks stay), or appends it. Changes the list in place
- * and writes only the fields whose value differs, so a status change touches only what shows that status (a
- * sorted roll call is not sorted again). The element is found through an index of the plain list, not by a walk
- * through it (live changes come hundreds a second, to lists of thousands), nor through the reactive list, which
- * would wrap every element passed.
+ * and writes only the fields whose value differs (a field holding the same data in a new object is left as it
+ * is), so a status change touches only what shows that status (a sorted roll call is not sorted again). The
+ * element is found through an index of the plain list, not by a walk through it (live changes come hundreds a
+ * second, to lists of thousands), and compared as a plain object: the reactive list is touched only to write what
+ * changed, which is what its readers are told of.
  */
 export function upsertById<T extends { id: unknown }>(list: T[], record: T): T[] {
   const plainList = toRaw(list)
@@ -41,9 +54,16 @@ export function upsertById<T extends { id: unknown }>(list: T[], record: T): T[]
     positions.get(plainList)?.set(record.id, plainList.length - 1)
     return list
   }
-  const element = list[index] as Record<string, unknown>
-  const plain = toRaw(element)
-  for (const [field, value] of Object.entries(record)) if (!Object.is(plain[field], value)) element[field] = value
+  const plain = toRaw(plainList[index]) as Record<string, unknown>
+  const fields = record as unknown as Record<string, unknown>
+  let element: Record<string, unknown> | null = null
+  for (const field in fields) {
+    if (!Object.prototype.hasOwnProperty.call(fields, field)) continue
+    const value = fields[field]
+    if (sameData(plain[field], value)) continue
+    element ??= list[index] as Record<string, unknown>
+    element[field] = value
+  }
   return list
 }
 

@@ -257,17 +257,19 @@ export const useSharedEvacStore = defineStore('SharedEvac', () => {
     if (event.participant) addParticipant(event.participant)
     if (event.kind === 'evacuee') updateEvacuee(event.evacuee)
     else addComment(event.comment)
-    checkEventCounter({ counter: event.counter, evacuationId: event.evacuationId }).catch((error: unknown) =>
-      warn('reloading after a missed event failed', error),
-    )
+    countEvent(event.counter, event.evacuationId)?.catch((error: unknown) => warn('reloading after a missed event failed', error))
+  }
+
+  /** Counts an event in; one that skips the count reloads the evacuation (given then; nothing to wait for otherwise). */
+  function countEvent(counter: number, evacuationId: number): Promise<void> | null {
+    expectedEventCounter += 1
+    if (counter === expectedEventCounter) return null
+    console.warn('Event counter mismatch', { expected: expectedEventCounter, received: counter })
+    return fetchReportData(evacuationId)
   }
 
   async function checkEventCounter({ counter, evacuationId }: { counter: number; evacuationId: number }): Promise<void> {
-    expectedEventCounter += 1
-    if (counter !== expectedEventCounter) {
-      console.warn('Event counter mismatch', { expected: expectedEventCounter, received: counter })
-      await fetchReportData(evacuationId)
-    }
+    await countEvent(counter, evacuationId)
   }
 
   function onChannelEvent(evacuationId: number, wireName: string, data: unknown): void {
