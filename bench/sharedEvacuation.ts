@@ -6,7 +6,7 @@
 // (a third of them tick, cross, tick) while the connection is cut every 8 s and 30 % of the marks fail (refused,
 // cut off, or handled with the answer lost): delivered, in order and duplicated, as the backend counted them.
 import type { Page } from 'playwright-core'
-import { startHarness, until, waitForRoute, type Harness } from '../e2e/harness.ts'
+import { DIST_DIR, startHarness, until, waitForRoute, type Harness } from '../e2e/harness.ts'
 import { startEvacuation } from '../e2e/sharedEvacuationSteps.ts'
 
 const CPU_SLOWDOWN = 4
@@ -261,12 +261,20 @@ export async function runSharedEvacuationBench(): Promise<void> {
   // SHARED_BENCH=snapshot,events runs only those parts (the bad network ones take minutes).
   const parts = { snapshot: bigSnapshot, events: eventStorm, network: markThroughBadNetwork, taps: tapThroughBadNetwork }
   const chosen = (process.env.SHARED_BENCH ?? 'snapshot,events,network,taps').split(',') as Array<keyof typeof parts>
-  for (const run of chosen.map((name) => parts[name]).filter(Boolean)) {
-    const h = await startHarness()
-    try {
-      await run(h)
-    } finally {
-      await h.close()
+  // BENCH_APP_DIRS=/tmp/before,dist-e2e runs the burst on each build by turns, BENCH_BURST_ROUNDS times (one run of
+  // the e2e build by default); the other parts run on the e2e build.
+  const dirs = (process.env.BENCH_APP_DIRS ?? DIST_DIR).split(',').filter(Boolean)
+  const rounds = Number(process.env.BENCH_BURST_ROUNDS ?? 1)
+  for (const name of chosen.filter((part) => part in parts)) {
+    const turns = name === 'events' ? Array.from({ length: rounds }, () => dirs).flat() : [DIST_DIR]
+    for (const dir of turns) {
+      const h = await startHarness({ staticDir: dir })
+      try {
+        if (turns.length > 1) console.log(`  ${dir}:`)
+        await parts[name](h)
+      } finally {
+        await h.close()
+      }
     }
   }
 }
