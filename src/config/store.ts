@@ -2,13 +2,14 @@
 // the sites and groups, feature switches, the real-time settings, the current visit and the sites' space layouts.
 // The store fetches and holds it; recording the account it belongs to is the accounts module's (src/accounts).
 import { defineStore, getActivePinia } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, toRaw } from 'vue'
 import { loadDeviceServices, services } from 'src/core/services'
 import { deviceLocation } from 'src/core/devicePosition'
 import { distanceInMetres } from './distance'
 import { circleOf, isSiteActive } from './sites'
 import type { CustomField } from 'src/components/fields/types'
 import { isRecord, readConfigAnswer } from './answer'
+import { packLayouts, unpackLayouts } from './layoutPack'
 import type {
   Beta,
   Client,
@@ -111,6 +112,77 @@ export const useConfigStore = defineStore('Config', () => {
   /** A configuration with its user and organisation is held: the screens that need them can draw. */
   const loaded = computed(() => me.value !== null && client.value !== null)
 
+  // ----- the layouts: packed while no screen draws them (layoutPack)
+
+  /** The layouts while packed; `layouts` is then empty until a screen opens them. */
+  let packedLayouts: Blob | null = null
+  /** Screens drawing the layouts now: while there is one, the layouts stay open. */
+  let layoutsOpen = 0
+  /** Counts the layout lists held, so that a late packing or unpacking of an older one is dropped. */
+  let layoutsHeld = 0
+  let unpacking: Promise<void> | null = null
+  /** The packing of the list held last, which a fetch waits for. */
+  let packing: Promise<void> = Promise.resolve()
+
+  /** Holds a new layout list; a large one is packed once it is held, unless a screen draws the layouts. */
+  function holdLayouts(list: SiteLayout[]): Promise<void> {
+    packing = pack(list, ++layoutsHeld)
+    return packing
+  }
+
+  async function pack(list: SiteLayout[], held: number): Promise<void> {
+    packedLayouts = null
+    unpacking = null
+    layouts.value = list
+    if (layoutsOpen > 0) return
+    let packed: Blob | null = null
+    try {
+      packed = await packLayouts(list)
+    } catch (error) {
+      console.warn('[config] the layouts were not packed', error)
+    }
+    if (!packed || held !== layoutsHeld || layoutsOpen > 0) return
+    packedLayouts = packed
+    layouts.value = []
+  }
+
+  function unpack(): Promise<void> {
+    const packed = packedLayouts
+    if (!packed) return Promise.resolve()
+    const held = layoutsHeld
+    unpacking ??= unpackLayouts(packed)
+      .then((list) => {
+        if (held !== layoutsHeld || packedLayouts !== packed) return
+        packedLayouts = null
+        layouts.value = list
+        // The screen that asked has gone already.
+        if (layoutsOpen === 0) void holdLayouts(list)
+      })
+      .catch((error: unknown) => console.error('[config] the layouts could not be read back', error))
+      .finally(() => {
+        if (held === layoutsHeld) unpacking = null
+      })
+    return unpacking
+  }
+
+  /**
+   * Opens the layouts for a screen that draws them: `layouts` holds them once the returned promise settles, and
+   * until `close` is called. Once no screen has them open they are packed again.
+   */
+  function openLayouts(): { opened: Promise<void>; close(): void } {
+    layoutsOpen += 1
+    let closed = false
+    return {
+      opened: unpack(),
+      close() {
+        if (closed) return
+        closed = true
+        layoutsOpen -= 1
+        if (layoutsOpen === 0 && !packedLayouts && !unpacking) void holdLayouts(toRaw(layouts.value))
+      },
+    }
+  }
+
   // ----- storing a configuration
 
   /** Stores a fetched configuration at once; gives the user and organisation it names, or null without a user. */
@@ -132,7 +204,7 @@ export const useConfigStore = defineStore('Config', () => {
     sites.value = listOf<Site>(answer.sites)
     groups.value = groupList
     // An answer without a layout list (a forced fetch) keeps the layouts held.
-    if (Array.isArray(answer.layouts)) layouts.value = listOf<SiteLayout>(answer.layouts)
+    if (Array.isArray(answer.layouts)) void holdLayouts(listOf<SiteLayout>(answer.layouts))
     pusher.value = recordOrNull<PusherSettings>(answer.pusher)
 
     if (!user) {
@@ -185,13 +257,14 @@ export const useConfigStore = defineStore('Config', () => {
       const update = afterStoring(saveConfig({ ...config, layouts: undefined }), sentWith, then)
       await gate
       const siteLayouts = await fetchLayouts()
-      if (run === newestStored) layouts.value = listOf<SiteLayout>(siteLayouts)
+      if (run === newestStored) await holdLayouts(listOf<SiteLayout>(siteLayouts))
       await update
     } else {
       const siteLayouts = await fetchLayouts()
       if (run < newestStored) return
       newestStored = run
       await afterStoring(saveConfig({ ...config, layouts: siteLayouts }), sentWith, then)
+      await packing
     }
     try {
       // The reminder service may still be loading (Today's first screen does without it).
@@ -295,6 +368,7 @@ export const useConfigStore = defineStore('Config', () => {
     if (run < newestStored) return
     newestStored = run
     void afterStoring(saveConfig(config), sentWith, then)
+    await packing
   }
 
   function SET_ME_PHOTO(url: string | null | undefined): void {
@@ -308,7 +382,7 @@ export const useConfigStore = defineStore('Config', () => {
     currentVisit.value = null
     sites.value = []
     groups.value = []
-    layouts.value = []
+    void holdLayouts([])
     pusher.value = null
     newestStored = ++runsStarted
     windowStartedAt = 0
@@ -345,6 +419,7 @@ export const useConfigStore = defineStore('Config', () => {
     fetchConfig,
     forceConfig,
     deferLayoutsUntil,
+    openLayouts,
     SET_ME_PHOTO,
     reset,
   }
