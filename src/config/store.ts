@@ -2,7 +2,7 @@
 // the sites and groups, feature switches, the real-time settings, the current visit and the sites' space layouts.
 // The store fetches and holds it; recording the account it belongs to is the accounts module's (src/accounts).
 import { defineStore, getActivePinia } from 'pinia'
-import { computed, ref, toRaw } from 'vue'
+import { computed, ref } from 'vue'
 import { loadDeviceServices, services } from 'src/core/services'
 import { deviceLocation } from 'src/core/devicePosition'
 import { distanceInMetres } from './distance'
@@ -114,17 +114,22 @@ export const useConfigStore = defineStore('Config', () => {
 
   // ----- the layouts: packed while no screen draws them (layoutPack)
 
-  /** The layouts while packed; `layouts` is then empty until a screen opens them. */
+  /**
+   * The held layouts as compressed text (a large list only). Kept while they are open too: screens draw the
+   * layouts and never change them, so closing them again only lets the open list go.
+   */
   let packedLayouts: Blob | null = null
-  /** Screens drawing the layouts now: while there is one, the layouts stay open. */
+  /** The held layouts are in `layouts`, not only packed. */
+  let layoutsInState = true
+  /** Screens drawing the layouts now: while there is one, the layouts stay in `layouts`. */
   let layoutsOpen = 0
-  /** Counts the layout lists held, so that a late packing or unpacking of an older one is dropped. */
+  /** Counts the layout lists held, so that a late packing or reading back of an older one is dropped. */
   let layoutsHeld = 0
   let unpacking: Promise<void> | null = null
   /** The packing of the list held last, which a fetch waits for. */
   let packing: Promise<void> = Promise.resolve()
 
-  /** Holds a new layout list; a large one is packed once it is held, unless a screen draws the layouts. */
+  /** Holds a new layout list; a large one is packed, and leaves `layouts` while no screen has them open. */
   function holdLayouts(list: SiteLayout[]): Promise<void> {
     packing = pack(list, ++layoutsHeld)
     return packing
@@ -133,30 +138,35 @@ export const useConfigStore = defineStore('Config', () => {
   async function pack(list: SiteLayout[], held: number): Promise<void> {
     packedLayouts = null
     unpacking = null
+    layoutsInState = true
     layouts.value = list
-    if (layoutsOpen > 0) return
     let packed: Blob | null = null
     try {
       packed = await packLayouts(list)
     } catch (error) {
       console.warn('[config] the layouts were not packed', error)
     }
-    if (!packed || held !== layoutsHeld || layoutsOpen > 0) return
+    if (!packed || held !== layoutsHeld) return
     packedLayouts = packed
+    if (layoutsOpen === 0) putLayoutsAway()
+  }
+
+  function putLayoutsAway(): void {
+    layoutsInState = false
     layouts.value = []
   }
 
   function unpack(): Promise<void> {
     const packed = packedLayouts
-    if (!packed) return Promise.resolve()
+    if (layoutsInState || !packed) return Promise.resolve()
     const held = layoutsHeld
     unpacking ??= unpackLayouts(packed)
       .then((list) => {
-        if (held !== layoutsHeld || packedLayouts !== packed) return
-        packedLayouts = null
+        if (held !== layoutsHeld || layoutsInState) return
+        layoutsInState = true
         layouts.value = list
         // The screen that asked has gone already.
-        if (layoutsOpen === 0) void holdLayouts(list)
+        if (layoutsOpen === 0) putLayoutsAway()
       })
       .catch((error: unknown) => console.error('[config] the layouts could not be read back', error))
       .finally(() => {
@@ -166,8 +176,8 @@ export const useConfigStore = defineStore('Config', () => {
   }
 
   /**
-   * Opens the layouts for a screen that draws them: `layouts` holds them once the returned promise settles, and
-   * until `close` is called. Once no screen has them open they are packed again.
+   * Opens the layouts for a screen that draws them: `layouts` holds them once `opened` settles, and until `close`
+   * is called. Once no screen has them open, a packed list leaves `layouts` again.
    */
   function openLayouts(): { opened: Promise<void>; close(): void } {
     layoutsOpen += 1
@@ -178,7 +188,7 @@ export const useConfigStore = defineStore('Config', () => {
         if (closed) return
         closed = true
         layoutsOpen -= 1
-        if (layoutsOpen === 0 && !packedLayouts && !unpacking) void holdLayouts(toRaw(layouts.value))
+        if (layoutsOpen === 0 && packedLayouts && layoutsInState) putLayoutsAway()
       },
     }
   }
