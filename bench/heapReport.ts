@@ -185,7 +185,8 @@ async function compare(beforeDir: string): Promise<void> {
     console.log(`JS heap after the page settled, after a garbage collection, median of ${HEAP_ROUNDS} runs by turns (goal for Today <= 1.5x the floor's)`)
     for (const [i, entry] of cases.entries()) {
       const all = figures[i].map(mb).join(' ')
-      console.log(`  ${mb(median(figures[i]))} MB  ${(median(figures[i]) / floorHeap).toFixed(2)}x  ${entry.name}   [${all}]`)
+      const kbs = (median(figures[i]) / 1024).toFixed(0)
+      console.log(`  ${mb(median(figures[i]))} MB (${kbs} KB)  ${(median(figures[i]) / floorHeap).toFixed(2)}x  ${entry.name}   [${all}]`)
     }
   } finally {
     await browser.close()
