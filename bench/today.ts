@@ -15,6 +15,8 @@ import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7)
 const APP_DIR = process.env.BENCH_APP_DIR ?? DIST_DIR
+/** Another e2e build whose month view is timed by turns with this one's. */
+const BEFORE_DIR = process.env.BENCH_TODAY_BEFORE
 const HEAD_OFFICE = { latitude: 53.47808, longitude: -2.24331 }
 const GOAL_GRID_MS = 50
 const GOAL_OVERVIEW_MS = 150
@@ -187,6 +189,7 @@ export async function runTodayBench(): Promise<void> {
   const floorDir = await buildFloor()
   const app = await startDevServer({ port: 0, staticDir: APP_DIR, quiet: true })
   const floor = await startDevServer({ port: 0, staticDir: floorDir, quiet: true })
+  const before = BEFORE_DIR && PARTS.has('month') ? await startDevServer({ port: 0, staticDir: BEFORE_DIR, quiet: true }) : null
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
   const reset = async (crowd: 'normal' | 'large') => {
     await fetch(`${app.url}/__control/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
@@ -204,9 +207,14 @@ export async function runTodayBench(): Promise<void> {
     if (PARTS.has('start')) await todayStart(browser, app, floor)
     if (PARTS.has('month')) {
       const grid: number[] = []
+      const earlier: number[] = []
       const tracePath = process.env.BENCH_TODAY_TRACE
-      for (let round = 0; round < ROUNDS; round++) grid.push(await monthGrid(browser, app))
+      for (let round = 0; round < ROUNDS; round++) {
+        if (before) earlier.push(await monthGrid(browser, before))
+        grid.push(await monthGrid(browser, app))
+      }
       console.log(`  month view of 600 visits drawn after the switch: ${figures(grid, GOAL_GRID_MS)}`)
+      if (before) console.log(`    the build in ${BEFORE_DIR}, by turns with it: ${figures(earlier, GOAL_GRID_MS)}`)
       if (tracePath) {
         await monthGrid(browser, app, tracePath)
         console.log(`  (trace of one more switch, not counted, written to ${tracePath})`)
@@ -217,6 +225,7 @@ export async function runTodayBench(): Promise<void> {
     await browser.close()
     await app.close()
     await floor.close()
+    await before?.close()
   }
 }
 
