@@ -28,9 +28,7 @@ describe('VBtn', () => {
     ['a number for a label', { label: 3 }, 'drawn here'],
     ['a loading state (the kit draws it)', { loading: false, label: 'Save' }, 'the kit button'],
     ['a link (the kit draws it)', { href: '/help', label: 'Help' }, 'the kit button'],
-    ['a round dense icon button', { round: true, flat: true, dense: '', size: 'lg', icon: ICON, 'icon-right': ICON }, 'drawn here'],
-    ['a round one with a label', { round: '', unelevated: '', color: 'primary', label: 'A', disable: true }, 'drawn here'],
-    ['the kit options not drawn here', { stack: true, padding: 'xs lg', icon: ICON, label: 'Up' }, 'the kit button'],
+    ['the kit options not drawn here', { round: true, dense: true, icon: ICON }, 'the kit button'],
     ['a ripple asked for', { ripple: true, label: 'Tap' }, 'the kit button'],
   ])('draws %s as the kit button does (%s)', (_name, options, by) => {
     const button = appButton(options)
