@@ -1,9 +1,9 @@
 // Today's first screen (greeting, status, sign-in card, QR code) is drawn from the configuration alone; the other
 // sections' code, and with it their requests, loads once that screen is on the glass, and so do the device
 // services that screen does not use (geofence, notifications, reminders: the sign-in card needs only location).
-import { defineComponent, h, shallowRef, type Component } from 'vue'
+import { defineComponent, h, shallowRef, type Component, type FunctionalComponent } from 'vue'
 import { loadDeviceServices } from 'src/core/services'
-import TodaySectionLoading from './TodaySectionLoading.vue'
+import { translate } from 'src/i18n'
 
 /** Settles after the frame drawn after the current screen update; at once on a page that is not shown. */
 export function afterNextPaint(): Promise<void> {
@@ -16,6 +16,26 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0))
   })
 }
+
+/**
+ * The place of a section whose code is still on its way: the green busy spinner (the kit's spinner drawing, as
+ * VSpinner draws it) in a box of its own. Drawn without a component instance, as several stand on the first screen.
+ */
+const SectionLoading: FunctionalComponent = () =>
+  h('div', { class: 'today-section-loading', role: 'status', 'aria-label': translate('ui.loading'), 'data-test': 'today-section-loading' }, [
+    h(
+      'svg',
+      {
+        class: 'q-spinner text-secondary q-spinner-mat v-spinner',
+        width: '2rem',
+        height: '2rem',
+        viewBox: '25 25 50 50',
+        role: 'progressbar',
+        'aria-label': translate('ui.loading'),
+      },
+      [h('circle', { class: 'path', cx: '50', cy: '50', r: '20', fill: 'none', stroke: 'currentColor', 'stroke-width': '4', 'stroke-miterlimit': '10' })],
+    ),
+  ])
 
 let markDrawn!: () => void
 /** Settles once a Today page of this run has drawn its first screen (or gave up on it: a failure, or left). */
@@ -58,7 +78,7 @@ export function lateSection(name: string, load: () => Promise<{ default: Compone
       if (!loaded) void loadOnce().then((section) => (component.value = section))
       return () => {
         if (component.value) return h(component.value, attrs)
-        return component.value === null ? null : h(TodaySectionLoading, attrs)
+        return component.value === null ? null : h(SectionLoading, attrs)
       }
     },
   })
