@@ -111,7 +111,8 @@ const KEY_PROBE = `(() => {
   observer.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
   const changes = () => mutations + observer.takeRecords().length;
   window.__armKey = (expected) => {
-    const key = { down: 0, input: 0, painted: 0, frames: 0, error: '' };
+    const key = { down: 0, input: 0, painted: 0, frames: 0, error: '', redrawn: false };
+    const before = changes();
     window.__key = key;
     // The cards are the first of the answer, in order, and either all of it or enough to fill the screen.
     const shows = () => {
@@ -128,7 +129,10 @@ const KEY_PROBE = `(() => {
     let seen = 0;
     after.port1.onmessage = () => {
       const at = performance.now();
-      if (changes() === seen && shows()) key.painted = at;
+      if (changes() === seen && shows()) {
+        key.painted = at;
+        key.redrawn = seen !== before;
+      }
       else if (key.frames > 300) key.error = 'the answer to "' + expected.value + '" was not drawn in 300 frames';
       else requestAnimationFrame(frame);
     };
@@ -151,6 +155,8 @@ interface KeyTiming {
   painted: number
   frames: number
   error: string
+  /** Whether the list's DOM changed for the key (its cards, or the field's cross), or only the field's text. */
+  redrawn: boolean
 }
 
 /** A page to type into, at 4x CPU, with the names its list holds (none for the floor page). */
@@ -233,18 +239,18 @@ function roundKeys(): { key: string; value: string }[] {
 }
 
 /** A round of keys on each page by turns (the first round warms the code paths up and is not counted). */
-async function keystrokeFigures(pages: KeysPage[], trace?: { page: KeysPage; path: string }): Promise<KeyTiming[][]> {
+async function keystrokeFigures(pages: KeysPage[], traces: { page: KeysPage; path: string }[]): Promise<KeyTiming[][]> {
   const timings: KeyTiming[][] = pages.map(() => [])
   for (let round = 0; round <= KEY_ROUNDS; round++) {
     for (const [i, keysPage] of pages.entries()) {
-      const tracing = trace?.page === keysPage && round === 1
-      if (tracing) await startTrace(keysPage.cdp)
+      const trace = round === 1 ? traces.find((t) => t.page === keysPage) : undefined
+      if (trace) await startTrace(keysPage.cdp)
       for (const { key, value } of roundKeys()) {
         const expected = keysPage.names.filter((name) => name.toLowerCase().includes(value.toLowerCase())).slice(0, ANSWER_SHOWN)
         const timing = await press(keysPage.page, key, { value, names: expected })
         if (round > 0) timings[i].push(timing)
       }
-      if (tracing) await stopTrace(keysPage.cdp, trace.path)
+      if (trace) await stopTrace(keysPage.cdp, trace.path)
     }
   }
   return timings
@@ -288,13 +294,20 @@ async function runKeysBench(): Promise<void> {
     if (!browser) throw new Error('no browser')
     const floor = await floorPage(browser)
     pages.push(floor)
-    const tracePath = process.env.BENCH_SPACES_TRACE
     const mine = pages[builds.length - 1]
-    const timings = await keystrokeFigures(pages, tracePath ? { page: mine, path: tracePath } : undefined)
+    const traces = [
+      { page: mine, path: process.env.BENCH_SPACES_TRACE },
+      { page: floor, path: process.env.BENCH_SPACES_TRACE_FLOOR },
+    ].filter((trace): trace is { page: KeysPage; path: string } => Boolean(trace.path))
+    const timings = await keystrokeFigures(pages, traces)
     console.log(`  name search: "${TYPED}" typed key by key over the site's ${mine.names.length} free spaces and deleted again, ${KEY_ROUNDS} rounds after a warm-up`)
     for (const [i, build] of builds.entries()) {
       console.log(`    ${build.label}: key press to the frame showing the results painted: ${pFigures(timings[i].map((t) => t.painted - t.down))}   goal <= ${KEY_GOAL_MS} ms`)
       console.log(`      of which up to the field's input event (the browser's text insertion): ${pFigures(timings[i].map((t) => t.input - t.down))}`)
+      for (const [label, redrawn] of [['keys that changed the field alone', false], ['keys that changed the list too', true]] as const) {
+        const keys = timings[i].filter((t) => t.redrawn === redrawn)
+        if (keys.length) console.log(`      ${label}: ${pFigures(keys.map((t) => t.painted - t.down))}`)
+      }
     }
     const floorTimings = timings[timings.length - 1]
     console.log(`    floor (a page of nothing but a search field): ${pFigures(floorTimings.map((t) => t.painted - t.down))}`)

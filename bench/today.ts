@@ -3,7 +3,8 @@
 // guest), beside the floor app's cold start in the same run; (2) the month view of a month with 600 visits drawn
 // after the view switch is tapped; (3) a site of 5,000 people in 50 groups: its tiles drawn after a refresh, and
 // a group's list drawn after its tile is tapped. Runs against the e2e build (dist-e2e).
-import type { Browser, Page } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
 import { startDevServer, type DevServer } from '../devserver/src/server.ts'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
@@ -14,6 +15,8 @@ import { median } from './stats.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7)
 const APP_DIR = process.env.BENCH_APP_DIR ?? DIST_DIR
+/** Another e2e build whose month view is timed by turns with this one's. */
+const BEFORE_DIR = process.env.BENCH_TODAY_BEFORE
 const HEAD_OFFICE = { latitude: 53.47808, longitude: -2.24331 }
 const GOAL_GRID_MS = 50
 const GOAL_OVERVIEW_MS = 150
@@ -106,7 +109,7 @@ function busyMonth(dateFrom: string, dateTo: string): unknown[] {
   }).reverse()
 }
 
-async function openConnected(browser: Browser, app: DevServer, path: string): Promise<{ page: Page; close(): Promise<void> }> {
+async function openConnected(browser: Browser, app: DevServer, path: string): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await newPhoneContext(browser)
   await savedToken(app)(context)
   const page = await context.newPage()
@@ -117,12 +120,12 @@ async function openConnected(browser: Browser, app: DevServer, path: string): Pr
     await route.fulfill({ json: busyMonth(from, to) })
   })
   await page.goto(`${app.url}/#${path}`)
-  await emulatePhone(page)
-  return { page, close: () => context.close() }
+  const cdp = await emulatePhone(page)
+  return { page, cdp, close: () => context.close() }
 }
 
-async function monthGrid(browser: Browser, app: DevServer): Promise<number> {
-  const { page, close } = await openConnected(browser, app, '/calendar')
+async function monthGrid(browser: Browser, app: DevServer, tracePath?: string): Promise<number> {
+  const { page, cdp, close } = await openConnected(browser, app, '/calendar')
   try {
     await page.locator('[data-test="view-switch"]').waitFor()
     await page.locator('[data-test="activity-card"]').first().waitFor()
@@ -130,10 +133,35 @@ async function monthGrid(browser: Browser, app: DevServer): Promise<number> {
     // The first switch also loads the notice service; the figure is the second one.
     await timeTap(page, '[data-test="view-switch"]', monthDrawn(days))
     await timeTap(page, '[data-test="view-switch"]', `document.querySelectorAll('[data-test="calendar-day"]').length === 1`)
-    return await timeTap(page, '[data-test="view-switch"]', monthDrawn(days))
+    if (!tracePath) return await timeTap(page, '[data-test="view-switch"]', monthDrawn(days))
+    await startTrace(cdp)
+    const time = await timeTap(page, '[data-test="view-switch"]', monthDrawn(days))
+    await stopTrace(cdp, tracePath)
+    return time
   } finally {
     await close()
   }
+}
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] },
+  })
+}
+
+async function stopTrace(cdp: CDPSession, path: string): Promise<void> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)))
+  await cdp.send('Tracing.end')
+  const stream = await done
+  const chunks: string[] = []
+  for (;;) {
+    const read = await cdp.send('IO.read', { handle: stream })
+    chunks.push(read.base64Encoded ? Buffer.from(read.data, 'base64').toString() : read.data)
+    if (read.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  writeFileSync(path, chunks.join(''))
 }
 
 async function largeSite(browser: Browser, app: DevServer): Promise<{ tiles: number; request: number; list: number }> {
@@ -161,6 +189,7 @@ export async function runTodayBench(): Promise<void> {
   const floorDir = await buildFloor()
   const app = await startDevServer({ port: 0, staticDir: APP_DIR, quiet: true })
   const floor = await startDevServer({ port: 0, staticDir: floorDir, quiet: true })
+  const before = BEFORE_DIR && PARTS.has('month') ? await startDevServer({ port: 0, staticDir: BEFORE_DIR, quiet: true }) : null
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
   const reset = async (crowd: 'normal' | 'large') => {
     await fetch(`${app.url}/__control/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
@@ -178,14 +207,25 @@ export async function runTodayBench(): Promise<void> {
     if (PARTS.has('start')) await todayStart(browser, app, floor)
     if (PARTS.has('month')) {
       const grid: number[] = []
-      for (let round = 0; round < ROUNDS; round++) grid.push(await monthGrid(browser, app))
+      const earlier: number[] = []
+      const tracePath = process.env.BENCH_TODAY_TRACE
+      for (let round = 0; round < ROUNDS; round++) {
+        if (before) earlier.push(await monthGrid(browser, before))
+        grid.push(await monthGrid(browser, app))
+      }
       console.log(`  month view of 600 visits drawn after the switch: ${figures(grid, GOAL_GRID_MS)}`)
+      if (before) console.log(`    the build in ${BEFORE_DIR}, by turns with it: ${figures(earlier, GOAL_GRID_MS)}`)
+      if (tracePath) {
+        await monthGrid(browser, app, tracePath)
+        console.log(`  (trace of one more switch, not counted, written to ${tracePath})`)
+      }
     }
     if (PARTS.has('site')) await siteFigures(browser, app, reset)
   } finally {
     await browser.close()
     await app.close()
     await floor.close()
+    await before?.close()
   }
 }
 

@@ -62,4 +62,26 @@ describe('VSearchField', () => {
     expect(wrapper.find('button').exists()).toBe(false)
     wrapper.unmount()
   })
+
+  it('shows a text given from outside, and an emptied one, in the input', async () => {
+    const { wrapper, input } = show()
+    await wrapper.setProps({ modelValue: 'Alex' })
+    expect(input().value).toBe('Alex')
+    expect(wrapper.find('button').exists()).toBe(true)
+    await wrapper.setProps({ modelValue: '' })
+    expect(input().value).toBe('')
+    expect(wrapper.find('button').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('tells a word composed with an input method once, when it is ended', async () => {
+    const { wrapper, text, input } = show()
+    input().value = 'ka'
+    await wrapper.get('input').trigger('input', { isComposing: true })
+    expect(text.value).toBe('')
+    input().value = 'か'
+    await wrapper.get('input').trigger('compositionend')
+    expect(text.value).toBe('か')
+    wrapper.unmount()
+  })
 })
