@@ -5,6 +5,8 @@
 // objects and arrays by their property names (which data they are).
 // Run after an e2e build: npx tsx bench/heapReport.ts   (BENCH_APP_DIR as for the bench; HEAP_SNAPSHOT_DIR=/tmp/x
 // also writes the snapshots, for the browser's memory panel)
+// BENCH_BEFORE_DIR=/tmp/before: no snapshots, but the heap figures alone of the floor, the earlier build's Today
+// and this build's Today, by turns for HEAP_ROUNDS rounds (default 5), medians beside the floor's.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
@@ -14,9 +16,12 @@ import { DIST_DIR } from '../e2e/harness.ts'
 import { buildFloor } from './buildFloor.ts'
 import { savedAccount, type Marker } from './coldStart.ts'
 import { heapAfterGc, measureFirstScreen } from './firstRouteSize.ts'
+import { median } from './stats.ts'
 
 const APP_DIR = process.env.BENCH_APP_DIR ?? DIST_DIR
 const SNAPSHOT_DIR = process.env.HEAP_SNAPSHOT_DIR
+const BEFORE_DIR = process.env.BENCH_BEFORE_DIR
+const HEAP_ROUNDS = Number(process.env.HEAP_ROUNDS ?? 5)
 
 interface Snapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }
@@ -150,6 +155,45 @@ async function todaySettled(_page: Page, cdp: CDPSession): Promise<void> {
   if (exceptionDetails) throw new Error('Today did not settle')
 }
 
+const TODAY: Marker = { element: { text: 'You are signed out' }, route: 'TodayPage' }
+const FLOOR: Marker = { element: { button: 'Get started' } }
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
+
+/** The heap figures of the floor, the earlier build's Today and this one's, by turns. */
+async function compare(beforeDir: string): Promise<void> {
+  const floorDir = await buildFloor()
+  const servers = await Promise.all([floorDir, beforeDir, APP_DIR].map((dir) => startDevServer({ port: 0, staticDir: dir, quiet: true })))
+  const [floor, before, app] = servers
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+  const cases = [
+    { name: 'floor', url: `${floor.url}/#/`, marker: FLOOR },
+    { name: `today~ (${beforeDir})`, url: `${before.url}/#/`, marker: TODAY, prepare: savedAccount(before) },
+    { name: `today (${APP_DIR})`, url: `${app.url}/#/`, marker: TODAY, prepare: savedAccount(app) },
+  ]
+  const figures = cases.map(() => [] as number[])
+  try {
+    for (let round = 0; round < HEAP_ROUNDS; round++) {
+      for (const [i, entry] of cases.entries()) {
+        const screen = await measureFirstScreen(browser, entry.url, entry.marker, {
+          prepare: entry.prepare,
+          settle: entry.prepare ? todaySettled : undefined,
+        })
+        figures[i].push(screen.heapBytes)
+      }
+    }
+    const floorHeap = median(figures[0])
+    console.log(`JS heap after the page settled, after a garbage collection, median of ${HEAP_ROUNDS} runs by turns (goal for Today <= 1.5x the floor's)`)
+    for (const [i, entry] of cases.entries()) {
+      const all = figures[i].map(mb).join(' ')
+      const kbs = (median(figures[i]) / 1024).toFixed(0)
+      console.log(`  ${mb(median(figures[i]))} MB (${kbs} KB)  ${(median(figures[i]) / floorHeap).toFixed(2)}x  ${entry.name}   [${all}]`)
+    }
+  } finally {
+    await browser.close()
+    await Promise.all(servers.map((server) => server.close()))
+  }
+}
+
 async function main(): Promise<void> {
   const floorDir = await buildFloor()
   const app = await startDevServer({ port: 0, staticDir: APP_DIR, quiet: true })
@@ -185,4 +229,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main()
+await (BEFORE_DIR ? compare(BEFORE_DIR) : main())

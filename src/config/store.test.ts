@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { watch } from 'vue'
 import { useDevicePosition } from 'src/core/devicePosition'
 import { useSettingsStore } from 'src/settings/store'
 import { configAnswer, group, site, visitor } from './fixtures'
@@ -304,6 +305,107 @@ describe('the account of the fetched configuration', () => {
     await refreshConfig({ adding: true })
     expect(settings.userDetails.map((u) => u.name)).toEqual(['Alex Morgan', 'Sam'])
     expect(settings.activeUser?.token).toBe('token-b')
+  })
+})
+
+describe('large layouts', () => {
+  // A site of 400 spaces: its text is well over the size from which the layouts are packed while not drawn.
+  const large = (siteId: number, name = 'Desk') => ({
+    site_id: siteId,
+    layout: Array.from({ length: 400 }, (_, i) => ({ id: i, type: 'space', name: `${name} ${i}`, category: 'desk', disabled: false })),
+    floor_plans: {},
+  })
+
+  async function fetched(...layouts: ReturnType<typeof large>[]) {
+    fakes.api.answer('config-v2', configAnswer({ sites: layouts.map((l) => site(l.site_id, { hasSpace: true })) }))
+    for (const l of layouts) fakes.api.answer(`spaces/${l.site_id}`, l)
+    const config = useConfigStore()
+    expect(await config.fetchConfig()).toBe(true)
+    return config
+  }
+
+  it('are packed once fetched, read back whole for a screen that opens them, and packed again when it closes', async () => {
+    const config = await fetched(large(1), large(2, 'Room'))
+    expect(config.layouts).toEqual([])
+
+    const screen = config.openLayouts()
+    await screen.opened
+    expect(config.layouts).toEqual([large(1), large(2, 'Room')])
+    screen.close()
+    await vi.waitFor(() => expect(config.layouts).toEqual([]))
+
+    const again = config.openLayouts()
+    await again.opened
+    expect(config.layouts.map((l) => l.site_id)).toEqual([1, 2])
+  })
+
+  it.each<[string, (config: ReturnType<typeof useConfigStore>) => Promise<unknown>, unknown[]]>([
+    ['a newer fetch', async () => {
+      vi.useFakeTimers()
+      await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
+      fakes.api.answer('config-v2', configAnswer({ sites: [site(3, { hasSpace: true })] })).answer('spaces/3', large(3))
+      await refreshConfig()
+      vi.useRealTimers()
+    }, [large(3)]],
+    ['a reset', async (config) => config.reset(), []],
+    ['a forced fetch with layouts of its own', async () => {
+      fakes.api.answer('config-v2', configAnswer({ layouts: [large(4)] }))
+      await forceRefresh()
+    }, [large(4)]],
+  ])('while packed, %s replaces them', async (_name, change, expected) => {
+    const config = await fetched(large(1))
+    await change(config)
+    const screen = config.openLayouts()
+    await screen.opened
+    expect(config.layouts).toEqual(expected)
+  })
+
+  it('stay open while a screen has them open: a fetch then holds its layouts open too', async () => {
+    vi.useFakeTimers()
+    const config = await fetched(large(1))
+    const screen = config.openLayouts()
+    await screen.opened
+    await vi.advanceTimersByTimeAsync(CONFIG_THROTTLE_MS)
+    fakes.api.answer('config-v2', configAnswer({ sites: [site(2, { hasSpace: true })] })).answer('spaces/2', large(2))
+    await refreshConfig()
+    expect(config.layouts).toEqual([large(2)])
+  })
+
+  it('stay open for a screen that opens them while they are being packed', async () => {
+    fakes.api.answer('config-v2', configAnswer({ sites: [site(1, { hasSpace: true })] })).answer('spaces/1', large(1))
+    const config = useConfigStore()
+    // Opened just after the list is held, while its packing has begun.
+    const held = new Promise<void>((resolve) => {
+      const stop = watch(
+        () => config.layouts.length,
+        (length) => {
+          if (length === 0) return
+          stop()
+          queueMicrotask(() => resolve(void config.openLayouts()))
+        },
+        { flush: 'sync' },
+      )
+    })
+    const done = config.fetchConfig()
+    await held
+    await done
+    expect(config.layouts).toEqual([large(1)])
+  })
+
+  it('read back after a reset are dropped', async () => {
+    const config = await fetched(large(1))
+    const screen = config.openLayouts()
+    config.reset()
+    await screen.opened
+    expect(config.layouts).toEqual([])
+  })
+
+  it('are read back for every screen that opens them while they are being read', async () => {
+    const config = await fetched(large(1))
+    const screens = [config.openLayouts(), config.openLayouts()]
+    await Promise.all(screens.map((screen) => screen.opened))
+    screens[0].close()
+    expect(config.layouts).toEqual([large(1)])
   })
 })
 

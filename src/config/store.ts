@@ -9,6 +9,7 @@ import { distanceInMetres } from './distance'
 import { circleOf, isSiteActive } from './sites'
 import type { CustomField } from 'src/components/fields/types'
 import { isRecord, readConfigAnswer } from './answer'
+import { packLayouts, unpackLayouts } from './layoutPack'
 import type {
   Beta,
   Client,
@@ -111,6 +112,87 @@ export const useConfigStore = defineStore('Config', () => {
   /** A configuration with its user and organisation is held: the screens that need them can draw. */
   const loaded = computed(() => me.value !== null && client.value !== null)
 
+  // ----- the layouts: packed while no screen draws them (layoutPack)
+
+  /**
+   * The held layouts as compressed text (a large list only). Kept while they are open too: screens draw the
+   * layouts and never change them, so closing them again only lets the open list go.
+   */
+  let packedLayouts: Blob | null = null
+  /** The held layouts are in `layouts`, not only packed. */
+  let layoutsInState = true
+  /** Screens drawing the layouts now: while there is one, the layouts stay in `layouts`. */
+  let layoutsOpen = 0
+  /** Counts the layout lists held, so that a late packing or reading back of an older one is dropped. */
+  let layoutsHeld = 0
+  let unpacking: Promise<void> | null = null
+  /** The packing of the list held last, which a fetch waits for. */
+  let packing: Promise<void> = Promise.resolve()
+
+  /** Holds a new layout list; a large one is packed, and leaves `layouts` while no screen has them open. */
+  function holdLayouts(list: SiteLayout[]): Promise<void> {
+    packing = pack(list, ++layoutsHeld)
+    return packing
+  }
+
+  async function pack(list: SiteLayout[], held: number): Promise<void> {
+    packedLayouts = null
+    unpacking = null
+    layoutsInState = true
+    layouts.value = list
+    let packed: Blob | null = null
+    try {
+      packed = await packLayouts(list)
+    } catch (error) {
+      console.warn('[config] the layouts were not packed', error)
+    }
+    if (!packed || held !== layoutsHeld) return
+    packedLayouts = packed
+    if (layoutsOpen === 0) putLayoutsAway()
+  }
+
+  function putLayoutsAway(): void {
+    layoutsInState = false
+    layouts.value = []
+  }
+
+  function unpack(): Promise<void> {
+    const packed = packedLayouts
+    if (layoutsInState || !packed) return Promise.resolve()
+    const held = layoutsHeld
+    unpacking ??= unpackLayouts(packed)
+      .then((list) => {
+        if (held !== layoutsHeld || layoutsInState) return
+        layoutsInState = true
+        layouts.value = list
+        // The screen that asked has gone already.
+        if (layoutsOpen === 0) putLayoutsAway()
+      })
+      .catch((error: unknown) => console.error('[config] the layouts could not be read back', error))
+      .finally(() => {
+        if (held === layoutsHeld) unpacking = null
+      })
+    return unpacking
+  }
+
+  /**
+   * Opens the layouts for a screen that draws them: `layouts` holds them once `opened` settles, and until `close`
+   * is called. Once no screen has them open, a packed list leaves `layouts` again.
+   */
+  function openLayouts(): { opened: Promise<void>; close(): void } {
+    layoutsOpen += 1
+    let closed = false
+    return {
+      opened: unpack(),
+      close() {
+        if (closed) return
+        closed = true
+        layoutsOpen -= 1
+        if (layoutsOpen === 0 && packedLayouts && layoutsInState) putLayoutsAway()
+      },
+    }
+  }
+
   // ----- storing a configuration
 
   /** Stores a fetched configuration at once; gives the user and organisation it names, or null without a user. */
@@ -132,7 +214,7 @@ export const useConfigStore = defineStore('Config', () => {
     sites.value = listOf<Site>(answer.sites)
     groups.value = groupList
     // An answer without a layout list (a forced fetch) keeps the layouts held.
-    if (Array.isArray(answer.layouts)) layouts.value = listOf<SiteLayout>(answer.layouts)
+    if (Array.isArray(answer.layouts)) void holdLayouts(listOf<SiteLayout>(answer.layouts))
     pusher.value = recordOrNull<PusherSettings>(answer.pusher)
 
     if (!user) {
@@ -185,13 +267,14 @@ export const useConfigStore = defineStore('Config', () => {
       const update = afterStoring(saveConfig({ ...config, layouts: undefined }), sentWith, then)
       await gate
       const siteLayouts = await fetchLayouts()
-      if (run === newestStored) layouts.value = listOf<SiteLayout>(siteLayouts)
+      if (run === newestStored) await holdLayouts(listOf<SiteLayout>(siteLayouts))
       await update
     } else {
       const siteLayouts = await fetchLayouts()
       if (run < newestStored) return
       newestStored = run
       await afterStoring(saveConfig({ ...config, layouts: siteLayouts }), sentWith, then)
+      await packing
     }
     try {
       // The reminder service may still be loading (Today's first screen does without it).
@@ -295,6 +378,7 @@ export const useConfigStore = defineStore('Config', () => {
     if (run < newestStored) return
     newestStored = run
     void afterStoring(saveConfig(config), sentWith, then)
+    await packing
   }
 
   function SET_ME_PHOTO(url: string | null | undefined): void {
@@ -308,7 +392,7 @@ export const useConfigStore = defineStore('Config', () => {
     currentVisit.value = null
     sites.value = []
     groups.value = []
-    layouts.value = []
+    void holdLayouts([])
     pusher.value = null
     newestStored = ++runsStarted
     windowStartedAt = 0
@@ -345,6 +429,7 @@ export const useConfigStore = defineStore('Config', () => {
     fetchConfig,
     forceConfig,
     deferLayoutsUntil,
+    openLayouts,
     SET_ME_PHOTO,
     reset,
   }
