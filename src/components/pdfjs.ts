@@ -28,7 +28,8 @@ class BundledDataFactory {
 
 export type PdfLib = typeof PdfJs
 export type PdfDocument = PdfJs.PDFDocumentProxy
-export type PdfLoadingTask = PdfJs.PDFDocumentLoadingTask
+/** A document being loaded: its promise, and `destroy` to stop it or release the document. */
+export type PdfLoadingTask = Pick<PdfJs.PDFDocumentLoadingTask, 'promise' | 'destroy'>
 
 let loading: Promise<PdfLib> | null = null
 
@@ -45,14 +46,38 @@ export function loadPdfLib(): Promise<PdfLib> {
   return loading
 }
 
-/** Starts loading the document at `src`. */
+/** A renderer's worker started ahead, for the next document opened. */
+let spare: PdfJs.PDFWorker | null = null
+
+/**
+ * Loads the renderer and starts its worker while a document is still being made: the worker's code is large, and
+ * gets ready on its own thread meanwhile.
+ */
+export function preparePdfRenderer(): void {
+  loadPdfLib()
+    .then((lib) => {
+      spare ??= new lib.PDFWorker()
+    })
+    .catch((error: unknown) => console.warn('[pdf] the renderer could not be loaded ahead', error))
+}
+
+/** Starts loading the document at `src`, in the worker started ahead if there is one. */
 export function openPdf(lib: PdfLib, src: string): PdfLoadingTask {
-  return lib.getDocument({
+  const worker = spare && !spare.destroyed ? spare : null
+  spare = null
+  const task = lib.getDocument({
     url: src,
+    ...(worker ? { worker } : {}),
     BinaryDataFactory: BundledDataFactory,
     useWorkerFetch: false,
     cMapPacked: true,
     // Text is drawn only; there is no selectable layer to make.
     isEvalSupported: false,
   })
+  if (!worker) return task
+  // A worker handed in outlives its document unless it is ended with it.
+  return {
+    promise: task.promise,
+    destroy: () => task.destroy().finally(() => worker.destroy()),
+  }
 }

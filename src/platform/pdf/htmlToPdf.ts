@@ -79,6 +79,9 @@ export class WebPdfFromHtml implements PdfFromHtml {
 
   async render(html: string, options: PdfOptions = {}): Promise<string> {
     const doc = new DOMParser().parseFromString(html, 'text/html')
+    // The document names no styles, so the page's classes are never found; left in, every node would carry those of
+    // all its parents, each looked up again for every property of every node as the pages are laid out.
+    for (const element of doc.body.querySelectorAll('[class]')) element.removeAttribute('class')
     // The pictures are drawn while the generator loads and the page is turned into the document's structure.
     const pictures = preparePictures(doc, { fallback: options.fallbackImage, fallbackSources: options.fallbackSources, maker: this.pictures })
     const { pdfMake, htmlToPdfmake } = await this.load()

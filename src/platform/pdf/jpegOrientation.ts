@@ -33,8 +33,8 @@ function orientationIn(view: DataView, tiff: number, end: number): number {
   return 1
 }
 
-/** Whether a picture file is a JPEG whose EXIF data turns or mirrors it. */
-export async function turned(blob: Blob): Promise<boolean> {
-  if (!/^image\/p?jpe?g$/i.test(blob.type)) return false
-  return jpegOrientation(new Uint8Array(await blob.slice(0, 64 * 1024).arrayBuffer())) > 1
+/** Whether a picture file (its type and bytes) is a JPEG whose EXIF data turns or mirrors it. */
+export function turned(type: string, bytes: ArrayBuffer): boolean {
+  if (!/^image\/p?jpe?g$/i.test(type)) return false
+  return jpegOrientation(new Uint8Array(bytes, 0, Math.min(64 * 1024, bytes.byteLength))) > 1
 }

@@ -31,8 +31,11 @@ export interface SheetCut {
   tiles: SheetTile[]
 }
 
-/** What the page asks of a worker: a picture; a sheet cut; that every server be asked again; how many to fetch at once. */
-export type PictureCall = PictureAsk | SheetCut | { kind: 'forget-failures' } | { kind: 'share'; perServer: number }
+/**
+ * What the page asks of a worker: a picture; a sheet cut; that every server be asked again; how many to fetch at
+ * once, and how many more to hand to the browser ahead.
+ */
+export type PictureCall = PictureAsk | SheetCut | { kind: 'forget-failures' } | { kind: 'share'; perServer: number; ahead: number }
 
 export type PictureAnswer =
   | { id: number; kind: 'drawn'; picture: Picture }
@@ -47,8 +50,8 @@ export type PictureAnswer =
 const SVG_START = /^\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE[^>]*>\s*)?<svg[\s>]/i
 
 /** Whether a picture file is SVG: by its type, or by its first bytes when the server did not name one. */
-export async function isSvg(blob: Blob): Promise<boolean> {
-  if (/svg/i.test(blob.type)) return true
-  if (/^image\/(jpeg|png|gif|webp|avif|bmp)/i.test(blob.type)) return false
-  return SVG_START.test(await blob.slice(0, 512).text())
+export function isSvg(type: string, bytes: ArrayBuffer): boolean {
+  if (/svg/i.test(type)) return true
+  if (/^image\/(jpeg|png|gif|webp|avif|bmp)/i.test(type)) return false
+  return SVG_START.test(new TextDecoder().decode(new Uint8Array(bytes, 0, Math.min(512, bytes.byteLength))))
 }

@@ -58,6 +58,39 @@ describe('fetching pictures', () => {
     expect([(await first).kind, (await second).kind]).toEqual(['file', 'file'])
   })
 
+  it('hands a few more to the browser ahead, each one’s time-out starting once an earlier request has ended', async () => {
+    vi.useFakeTimers()
+    const asked = fakeFetch()
+    const queue = new PictureQueue(1, 1)
+    const results = ['a', 'b', 'c'].map((name) => queue.fetch(`https://photos.test/${name}.jpg`, 1000))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked.map((a) => a.url)).toEqual(['https://photos.test/a.jpg', 'https://photos.test/b.jpg'])
+    // Waiting behind the first, the second's time-out has not begun.
+    await vi.advanceTimersByTimeAsync(900)
+    asked[0].answer(picture())
+    await vi.advanceTimersByTimeAsync(900)
+    expect(asked[1].signal.aborted).toBe(false)
+    // Its own time-out now ends; the third, asked ahead meanwhile, waits with its time-out not yet begun.
+    await vi.advanceTimersByTimeAsync(200)
+    expect(asked[1].signal.aborted).toBe(true)
+    expect(asked.map((a) => a.url)).toContain('https://photos.test/c.jpg')
+    asked[2].answer(picture())
+    expect((await Promise.all(results)).map((result) => result.kind)).toEqual(['file', 'failed', 'file'])
+  })
+
+  it('stops the requests asked ahead of a server it gives up on', async () => {
+    const asked = fakeFetch()
+    const queue = new PictureQueue(1, 2)
+    const results = Array.from({ length: SERVER_FAILURES + 2 }, (_, i) => queue.fetch(`https://photos.test/${i}.jpg`, 4000))
+    for (let i = 0; i < SERVER_FAILURES; i++) {
+      await settle()
+      asked[i].fail(new TypeError('network down'))
+    }
+    const answers = await Promise.all(results)
+    expect(answers.map((answer) => answer.kind)).toEqual(Array(SERVER_FAILURES + 2).fill('failed'))
+    expect(asked.slice(SERVER_FAILURES).every((a) => a.signal.aborted)).toBe(true)
+  })
+
   it('gives up on a server after failures in a row, until it is told to ask again', async () => {
     const asked = fakeFetch()
     const queue = new PictureQueue(1)
@@ -97,7 +130,7 @@ describe('telling an SVG picture', () => {
     ['application/octet-stream', '  <svg viewBox="0 0 1 1"></svg>', true],
     ['', '\u00ff\u00d8\u00ff', false],
     ['text/plain', '<svgish/>', false],
-  ])('of type "%s" starting %j: %s', async (type, head, svg) => {
-    expect(await isSvg(new Blob([head], { type }))).toBe(svg)
+  ])('of type "%s" starting %j: %s', (type, head, svg) => {
+    expect(isSvg(type, new TextEncoder().encode(head).buffer)).toBe(svg)
   })
 })

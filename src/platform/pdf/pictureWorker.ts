@@ -40,11 +40,11 @@ interface Decoded {
  * picture. Where that cannot be had (no such decoder, a type it does not know, a photo turned by its EXIF
  * orientation, which only the full decoding applies), the whole picture.
  */
-async function decode(blob: Blob, size: number): Promise<Decoded> {
-  if (typeof ImageDecoder !== 'undefined' && blob.type && !(await turned(blob))) {
+async function decode(bytes: ArrayBuffer, type: string, size: number): Promise<Decoded> {
+  if (typeof ImageDecoder !== 'undefined' && type && !turned(type, bytes)) {
     try {
-      if (await ImageDecoder.isTypeSupported(blob.type)) {
-        const decoder = new ImageDecoder({ data: await blob.arrayBuffer(), type: blob.type, desiredWidth: size, desiredHeight: size })
+      if (await ImageDecoder.isTypeSupported(type)) {
+        const decoder = new ImageDecoder({ data: bytes, type, desiredWidth: size, desiredHeight: size })
         try {
           const { image } = await decoder.decode()
           return { image, width: image.displayWidth, height: image.displayHeight, close: () => image.close() }
@@ -56,7 +56,7 @@ async function decode(blob: Blob, size: number): Promise<Decoded> {
       // Decoded in full below.
     }
   }
-  const bitmap = await createImageBitmap(blob)
+  const bitmap = await createImageBitmap(new Blob([bytes], { type }))
   return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
 }
 
@@ -69,8 +69,8 @@ async function encoded(image: CanvasImageSource, from: SquareCut, size: number, 
   return (await jpeg).arrayBuffer()
 }
 
-async function drawn(blob: Blob, size: number, round: boolean): Promise<Picture> {
-  const picture = await decode(blob, size)
+async function drawn(bytes: ArrayBuffer, type: string, size: number, round: boolean): Promise<Picture> {
+  const picture = await decode(bytes, type, size)
   const side = Math.min(picture.width, picture.height)
   try {
     return await encoded(picture.image, { x: (picture.width - side) / 2, y: (picture.height - side) / 2, side }, size, round)
@@ -94,8 +94,8 @@ async function answer(ask: PictureAsk): Promise<PictureAnswer> {
   const file = await queue.fetch(ask.src, ask.timeoutMs)
   if (file.kind !== 'file') return { id: ask.id, ...file }
   try {
-    if (file.svg) return { id: ask.id, kind: 'svg', text: await file.blob.text() }
-    return { id: ask.id, kind: 'drawn', picture: await drawn(file.blob, ask.size, ask.round) }
+    if (file.svg) return { id: ask.id, kind: 'svg', text: new TextDecoder().decode(file.bytes) }
+    return { id: ask.id, kind: 'drawn', picture: await drawn(file.bytes, file.type, ask.size, ask.round) }
   } catch (error) {
     return { id: ask.id, kind: 'failed', error: error instanceof Error ? error.message : String(error) }
   }
@@ -126,7 +126,7 @@ function reply(answer: PictureAnswer): void {
 scope.onmessage = (event) => {
   for (const call of event.data) {
     if (call.kind === 'forget-failures') queue.forgetFailures()
-    else if (call.kind === 'share') queue.share(call.perServer)
+    else if (call.kind === 'share') queue.share(call.perServer, call.ahead)
     else if (call.kind === 'cut') void cut(call).then(reply)
     else void answer(call).then(reply)
   }

@@ -4,7 +4,7 @@
 // sheet. Drawings are kept, so a document made later (or without a network) has the ones made ahead. A picture
 // that cannot be had in time becomes the fallback picture, so a report made without a network still comes out.
 import type { Picture, PictureAnswer, PictureAsk, PictureCall, SheetCut, SheetTile } from './pictureMessages'
-import { PICTURES_PER_SERVER, PictureQueue } from './pictureQueue'
+import { PICTURES_AHEAD_PER_SERVER, PICTURES_PER_SERVER, PictureQueue } from './pictureQueue'
 import { cutHere, drawSquare, drawSvgPictures, jpegOf } from './svgSheet'
 
 export interface PictureOptions {
@@ -50,8 +50,8 @@ async function answerHere(queue: PictureQueue, ask: PictureAsk): Promise<Picture
   const file = await queue.fetch(ask.src, ask.timeoutMs)
   if (file.kind !== 'file') return { id: ask.id, ...file }
   try {
-    if (file.svg) return { id: ask.id, kind: 'svg', text: await file.blob.text() }
-    const url = URL.createObjectURL(file.blob)
+    if (file.svg) return { id: ask.id, kind: 'svg', text: new TextDecoder().decode(file.bytes) }
+    const url = URL.createObjectURL(new Blob([file.bytes], { type: file.type }))
     try {
       const image = new Image()
       image.src = url
@@ -133,7 +133,7 @@ class PictureWorkers {
   }
 
   private queueHere(): PictureQueue {
-    this.here ??= new PictureQueue()
+    this.here ??= new PictureQueue(PICTURES_PER_SERVER, PICTURES_AHEAD_PER_SERVER)
     return this.here
   }
 
@@ -154,7 +154,8 @@ class PictureWorkers {
           event.preventDefault()
           this.stop(event.message)
         }
-        worker.postMessage([{ kind: 'share', perServer: Math.ceil(PICTURES_PER_SERVER / count) }] satisfies PictureCall[])
+        const share = { perServer: Math.ceil(PICTURES_PER_SERVER / count), ahead: Math.ceil(PICTURES_AHEAD_PER_SERVER / count) }
+        worker.postMessage([{ kind: 'share', ...share }] satisfies PictureCall[])
         this.workers.push(worker)
       }
     } catch (error) {
