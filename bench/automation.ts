@@ -19,7 +19,7 @@ interface Handle {
     platform: {
       positioning: { setPosition(p: { lat: number; lng: number }): void }
       backgroundGeolocation: { enabled: boolean; list(): { identifier: string }[]; fire(id: string, action: string): boolean }
-      notifications: { delivered: { title: string }[]; cancel(ids: number[]): Promise<void> }
+      notifications: { delivered: { id: number; title: string }[]; cancel(ids: number[]): Promise<void> }
     }
   }
 }
@@ -76,6 +76,12 @@ async function dwellToRequest(cpuSlowdown: number): Promise<number[]> {
     for (let run = 0; run < RUNS; run++) {
       await h.control('users/1', { currentVisit: null })
       await h.control('requests', undefined, 'DELETE')
+      // The last run's notice is dismissed: a notice's id is the millisecond of its time, so a new one may take
+      // an earlier one's place, and a count of the notices shown would then miss it.
+      await h.page.evaluate(() => {
+        const notifications = (globalThis as unknown as Handle).__vtl.platform.notifications
+        return notifications.cancel(notifications.delivered.map((notice) => notice.id))
+      })
       // Past the configuration's 500 ms throttle window, so each event fetches afresh.
       await new Promise((resolve) => setTimeout(resolve, 600))
       const firedAt = await h.page.evaluate((id) => {
@@ -95,8 +101,8 @@ async function dwellToRequest(cpuSlowdown: number): Promise<number[]> {
       // Let the handler finish (notice and forced configuration) before the next event.
       await h.page
         .waitForFunction(
-          (n) => (globalThis as unknown as Handle).__vtl.platform.notifications.delivered.filter((x) => x.title === 'Auto sign in').length >= n,
-          run + 1,
+          () => (globalThis as unknown as Handle).__vtl.platform.notifications.delivered.some((x) => x.title === 'Auto sign in'),
+          undefined,
           { timeout: 10000 },
         )
         .catch(async (error: unknown) => {
