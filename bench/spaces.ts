@@ -3,11 +3,11 @@
 // frame of the fitted layout; (2) frame times while a finger pans the layout and two fingers pinch it; (3) whether
 // the first route (landing) loads any spaces code; (4) from a key press in the name search over the campus's results
 // to the first frame showing the answer painted, beside a page of nothing but a search field.
-import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { startHarness, waitForRoute, type Harness } from '../e2e/harness.ts'
 import { measureFirstRoute } from './firstRouteSize.ts'
 import { median } from './stats.ts'
+import { startTrace, stopTrace } from './trace.ts'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -250,32 +250,13 @@ async function keystrokeFigures(pages: KeysPage[], traces: { page: KeysPage; pat
         const timing = await press(keysPage.page, key, { value, names: expected })
         if (round > 0) timings[i].push(timing)
       }
-      if (trace) await stopTrace(keysPage.cdp, trace.path)
+      if (trace) {
+        await stopTrace(keysPage.cdp, trace.path)
+        console.log(`  (trace of a round of keys written to ${trace.path})`)
+      }
     }
   }
   return timings
-}
-
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'v8.execute'] },
-  })
-}
-
-async function stopTrace(cdp: CDPSession, path: string): Promise<void> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)))
-  await cdp.send('Tracing.end')
-  const stream = await done
-  const chunks: string[] = []
-  for (;;) {
-    const read = await cdp.send('IO.read', { handle: stream })
-    chunks.push(read.base64Encoded ? Buffer.from(read.data, 'base64').toString() : read.data)
-    if (read.eof) break
-  }
-  await cdp.send('IO.close', { handle: stream })
-  writeFileSync(path, chunks.join(''))
-  console.log(`  (trace of a round of keys written to ${path})`)
 }
 
 const percentile = (values: number[], p: number) =>

@@ -3,7 +3,6 @@
 // guest), beside the floor app's cold start in the same run; (2) the month view of a month with 600 visits drawn
 // after the view switch is tapped; (3) a site of 5,000 people in 50 groups: its tiles drawn after a refresh, and
 // a group's list drawn after its tile is tapped. Runs against the e2e build (dist-e2e).
-import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
 import { startDevServer, type DevServer } from '../devserver/src/server.ts'
@@ -12,6 +11,7 @@ import { DIST_DIR } from '../e2e/harness.ts'
 import { buildFloor } from './buildFloor.ts'
 import { coldStart, emulatePhone, newPhoneContext, PHONE, savedToken } from './coldStart.ts'
 import { median } from './stats.ts'
+import { startTrace, stopTrace } from './trace.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7)
 const APP_DIR = process.env.BENCH_APP_DIR ?? DIST_DIR
@@ -134,34 +134,13 @@ async function monthGrid(browser: Browser, app: DevServer, tracePath?: string): 
     await timeTap(page, '[data-test="view-switch"]', monthDrawn(days))
     await timeTap(page, '[data-test="view-switch"]', `document.querySelectorAll('[data-test="calendar-day"]').length === 1`)
     if (!tracePath) return await timeTap(page, '[data-test="view-switch"]', monthDrawn(days))
-    await startTrace(cdp)
+    await startTrace(cdp, true)
     const time = await timeTap(page, '[data-test="view-switch"]', monthDrawn(days))
     await stopTrace(cdp, tracePath)
     return time
   } finally {
     await close()
   }
-}
-
-async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] },
-  })
-}
-
-async function stopTrace(cdp: CDPSession, path: string): Promise<void> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream as string)))
-  await cdp.send('Tracing.end')
-  const stream = await done
-  const chunks: string[] = []
-  for (;;) {
-    const read = await cdp.send('IO.read', { handle: stream })
-    chunks.push(read.base64Encoded ? Buffer.from(read.data, 'base64').toString() : read.data)
-    if (read.eof) break
-  }
-  await cdp.send('IO.close', { handle: stream })
-  writeFileSync(path, chunks.join(''))
 }
 
 async function largeSite(browser: Browser, app: DevServer): Promise<{ tiles: number; request: number; list: number }> {
