@@ -4,6 +4,7 @@
 import { defineComponent, h, shallowRef, type Component, type FunctionalComponent } from 'vue'
 import { loadDeviceServices } from 'src/core/services'
 import { translate } from 'src/i18n'
+import { spinnerDrawing } from 'src/components/spinnerDrawing'
 
 /** Settles after the frame drawn after the current screen update; at once on a page that is not shown. */
 export function afterNextPaint(): Promise<void> {
@@ -18,24 +19,11 @@ export function afterNextPaint(): Promise<void> {
 }
 
 /**
- * The place of a section whose code is still on its way: the green busy spinner (the kit's spinner drawing, as
- * VSpinner draws it) in a box of its own. Drawn without a component instance, as several stand on the first screen.
+ * The place of a section whose code is still on its way: the busy spinner in a box of its own. Drawn without a
+ * component instance, as several stand on the first screen.
  */
 const SectionLoading: FunctionalComponent = () =>
-  h('div', { class: 'today-section-loading', role: 'status', 'aria-label': translate('ui.loading'), 'data-test': 'today-section-loading' }, [
-    h(
-      'svg',
-      {
-        class: 'q-spinner text-secondary q-spinner-mat v-spinner',
-        width: '2rem',
-        height: '2rem',
-        viewBox: '25 25 50 50',
-        role: 'progressbar',
-        'aria-label': translate('ui.loading'),
-      },
-      [h('circle', { class: 'path', cx: '50', cy: '50', r: '20', fill: 'none', stroke: 'currentColor', 'stroke-width': '4', 'stroke-miterlimit': '10' })],
-    ),
-  ])
+  h('div', { class: 'today-section-loading', role: 'status', 'aria-label': translate('ui.loading'), 'data-test': 'today-section-loading' }, [spinnerDrawing('2rem')])
 
 let markDrawn!: () => void
 /** Settles once a Today page of this run has drawn its first screen (or gave up on it: a failure, or left). */
